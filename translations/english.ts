@@ -211,4 +211,12 @@ export const english = {
     deleteConfirmation: 'Do you really want to delete this image?',
     imageDownloaded: 'Image downloaded successfully',
   },
+  a11y: {
+    openSettings: 'Open settings',
+    appLogo: 'Qivora logo',
+    homeTab: 'Home',
+    newLeisure: 'New leisure',
+    notificationsTab: 'Notifications',
+    closeBanner: 'Close message',
+  },
 } as const;

@@ -209,4 +209,12 @@ export const french = {
     deleteConfirmation: 'Veux-tu vraiment supprimer cette image ?',
     imageDownloaded: "L'image a bien été téléchargée",
   },
+  a11y: {
+    openSettings: 'Ouvrir les options',
+    appLogo: 'Logo Qivora',
+    homeTab: 'Accueil',
+    newLeisure: 'Nouveau leisure',
+    notificationsTab: 'Notifications',
+    closeBanner: 'Fermer le message',
+  },
 } as const;

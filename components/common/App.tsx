@@ -1,0 +1,111 @@
+import { useFonts } from 'expo-font';
+import { useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Humaaans, hobbiesLogo } from '@/constants/images';
+import { fontFiles } from '@/constants/fonts';
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+
+/** The index route: registers the fonts, then greets whoever is not signed in. */
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = fontsLoaded || !!fontError;
+
+  useEffect(() => {
+    if (!fontsReady) return;
+    SplashScreen.hideAsync().catch(() => console.log('Failed to hide splash screen'));
+  }, [fontsReady]);
+
+  if (!fontsReady) return null;
+  return <LandingScreen />;
+}
+
+export function LandingScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <View style={styles.accent}>
+          <Image source={Humaaans} style={styles.illustration} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.logoCircle}>
+          <Image
+            source={hobbiesLogo}
+            style={styles.logo}
+            accessibilityRole="image"
+            accessibilityLabel={t('a11y.appLogo')}
+          />
+        </View>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('landingPage.title')}
+        </Text>
+        <Text style={styles.subTitle}>{t('landingPage.subTitle')}</Text>
+      </View>
+      <View style={styles.bottom}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPressIn={() => router.replace('/loginAndSignIn')}
+        >
+          <Text style={styles.buttonLabel}>{t('landingPage.letsGo')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const CIRCLE = 90;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  top: { flex: 1.5, alignItems: 'center' },
+  accent: {
+    alignSelf: 'stretch',
+    flex: 1,
+    backgroundColor: COLORS.purple,
+    borderBottomLeftRadius: 80,
+    borderBottomRightRadius: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  illustration: { width: 200, height: 200, resizeMode: 'contain' },
+  logoCircle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    marginTop: -CIRCLE / 2,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    elevation: 6,
+  },
+  logo: { width: 55, height: 55, resizeMode: 'contain' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: SIZES.small },
+  title: { fontFamily: FONT.bold, fontSize: SIZES.xLarge, color: COLORS.black },
+  subTitle: {
+    fontFamily: FONT.medium,
+    fontSize: SIZES.medium,
+    color: COLORS.black,
+    textAlign: 'center',
+    marginHorizontal: 15,
+  },
+  bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: COLORS.purple, borderRadius: SIZES.xSmall },
+  buttonLabel: {
+    color: COLORS.white,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    marginVertical: SIZES.small,
+    marginHorizontal: SIZES.xxLarge,
+  },
+});

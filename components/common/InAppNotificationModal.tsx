@@ -1,0 +1,86 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
+
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { useHomeModal } from '@/context/HomeModalContext';
+
+export const BANNER_DURATION_MS = 2000;
+
+/** The transient banner through which screens report outcomes. */
+export function InAppNotificationModal() {
+  const { t } = useTranslation();
+  const { homeModalState, setHomeModalState } = useHomeModal();
+  const { show, type, message } = homeModalState.inAppNotif;
+  const { width, height } = useWindowDimensions();
+
+  // Keyed on `show` alone: a new message while the banner is up changes its text but not its
+  // deadline.
+  useEffect(() => {
+    if (!show) return;
+    const timer = setTimeout(() => {
+      setHomeModalState((current) => ({
+        ...current,
+        inAppNotif: { ...current.inAppNotif, show: false },
+      }));
+    }, BANNER_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [show, setHomeModalState]);
+
+  if (!show) return null;
+
+  const hide = () =>
+    setHomeModalState((current) => ({
+      ...current,
+      inAppNotif: { ...current.inAppNotif, show: false },
+    }));
+
+  return (
+    // Takes every touch while shown, so that a tap meant to dismiss never reaches the screen below.
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPressIn={hide}
+      accessibilityLabel={t('a11y.closeBanner')}
+      testID="in-app-notification-backdrop"
+    >
+      <Animated.View
+        entering={SlideInDown}
+        exiting={SlideOutDown}
+        onStartShouldSetResponder={() => true}
+        accessibilityRole="alert"
+        testID="in-app-notification"
+        style={[
+          styles.banner,
+          {
+            width: width * 0.85,
+            left: width * 0.075,
+            bottom: height * 0.3,
+            minHeight: height * 0.04,
+            maxHeight: height * 0.08,
+            backgroundColor: type === 'info' ? COLORS.green2 : COLORS.red2,
+          },
+        ]}
+      >
+        <Text style={styles.message} numberOfLines={2}>
+          {message}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    borderRadius: 5,
+    justifyContent: 'center',
+    paddingHorizontal: SIZES.small,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+  },
+  message: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.white },
+});

@@ -1,0 +1,69 @@
+import { Keyboard, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import Animated, { type AnimatedProps } from 'react-native-reanimated';
+
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+
+type LayoutAnimation = AnimatedProps<object>['entering'];
+
+export interface QInputProps {
+  title: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeHolder?: string;
+  placeholderTextColor?: string;
+  maxLength?: number;
+  multiline?: boolean;
+  secureTextEntry?: boolean;
+  enteringAnimation?: LayoutAnimation;
+  exitingAnimation?: LayoutAnimation;
+  testID?: TextInputProps['testID'];
+}
+
+export function QInput({
+  title,
+  value,
+  onChangeText,
+  placeHolder,
+  placeholderTextColor,
+  maxLength,
+  multiline,
+  secureTextEntry,
+  enteringAnimation,
+  exitingAnimation,
+  testID,
+}: QInputProps) {
+  return (
+    <Animated.View style={styles.container} entering={enteringAnimation} exiting={exitingAnimation}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeHolder}
+        placeholderTextColor={placeholderTextColor}
+        maxLength={maxLength}
+        multiline={multiline}
+        secureTextEntry={secureTextEntry}
+        // Keeps the system's password and autofill suggestions off these plain fields.
+        textContentType="oneTimeCode"
+        onBlur={Keyboard.dismiss}
+        accessibilityLabel={title}
+        testID={testID}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '80%', gap: SIZES.xSmall },
+  title: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
+  input: {
+    borderWidth: 1,
+    borderColor: COLORS.purple,
+    borderRadius: SIZES.small,
+    minHeight: SIZES.xxLarge,
+    paddingLeft: 10,
+    fontFamily: FONT.regular,
+    color: COLORS.black,
+  },
+});

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { imagePaths, type ELogoRequire } from '@/constants/images';
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+
+export type QbuttonType = 1 | 2 | 3;
+
+export interface QbuttonProps {
+  texte: string;
+  type: QbuttonType;
+  color?: string;
+  onPressIn: () => void;
+  onLongPress?: () => void;
+  disabled?: boolean;
+  logo?: ELogoRequire;
+  componentLogo?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function typeStyles(type: QbuttonType, color: string) {
+  switch (type) {
+    case 1:
+      return { container: { backgroundColor: color }, label: COLORS.white };
+    case 2:
+      return {
+        container: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: color },
+        label: color,
+      };
+    case 3:
+      return {
+        container: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.grey3 },
+        label: COLORS.black,
+      };
+  }
+}
+
+export function Qbutton({
+  texte,
+  type,
+  color = COLORS.purple,
+  onPressIn,
+  onLongPress,
+  disabled,
+  logo,
+  componentLogo,
+  style,
+  testID,
+}: QbuttonProps) {
+  const look = typeStyles(type, color);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texte}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPressIn={onPressIn}
+      onLongPress={onLongPress}
+      style={[styles.container, look.container, style]}
+      testID={testID}
+    >
+      {logo !== undefined && <Image source={imagePaths[logo]} style={styles.logo} />}
+      {componentLogo}
+      <Text style={[styles.label, { color: look.label }]}>{texte}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    width: '80%',
+    height: SIZES.xxLarge,
+    borderRadius: SIZES.small,
+    gap: SIZES.xSmall,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: SIZES.large, height: SIZES.large, resizeMode: 'contain' },
+  label: { fontFamily: FONT.regular, fontSize: SIZES.medium },
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import type { ViewStyle } from 'react-native';
+import Svg, { type SvgProps } from 'react-native-svg';
+
+// Every outline icon is drawn on this grid; a caller's size only scales it.
+export const ICON_VIEW_BOX = '0 0 24 24';
+export const DEFAULT_ICON_SIZE = 24;
+
+export type IconProps = Omit<SvgProps, 'width' | 'height' | 'color'> & {
+  size?: number;
+  color?: string;
+};
+
+export type ShadowIconProps = IconProps & { shadow?: boolean };
+
+// White icons float over photos and the camera preview, so they need the heavier shadow to stay
+// visible; the soft one only lifts red and purple icons off a white sheet.
+export const ICON_SHADOWS = {
+  strong: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 4,
+    shadowOpacity: 0.8,
+    elevation: 10,
+  },
+  soft: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 4,
+    shadowOpacity: 0.25,
+    elevation: 5,
+  },
+} satisfies Record<string, ViewStyle>;
+
+type IconSvgProps = Omit<IconProps, 'color'> & {
+  shadow?: keyof typeof ICON_SHADOWS;
+  children: ReactNode;
+};
+
+// Labels belong on the pressable that holds the icon, so the drawing stays out of the
+// accessibility tree unless a caller says otherwise.
+export function IconSvg({
+  size = DEFAULT_ICON_SIZE,
+  viewBox = ICON_VIEW_BOX,
+  shadow,
+  style,
+  children,
+  ...rest
+}: IconSvgProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox={viewBox}
+      accessible={false}
+      fill="none"
+      {...rest}
+      style={shadow ? [ICON_SHADOWS[shadow], style] : style}
+    >
+      {children}
+    </Svg>
+  );
+}
+
+// Icons without a default colour follow the surrounding currentColor rather than vanishing
+// when a caller forgets one.
+export const INHERITED_COLOR = 'currentColor';
+
+// Shared stroke settings so every outline icon has the same weight and rounded ends.
+export function strokeOf(color: string = INHERITED_COLOR, width = 2) {
+  return {
+    stroke: color,
+    strokeWidth: width,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  } as const;
+}

@@ -1,0 +1,2 @@
+/** Browsers have no ads kit and no tracking prompt. */
+export async function startTrackingAndAds(): Promise<void> {}

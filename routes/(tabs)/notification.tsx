@@ -1,0 +1,1 @@
+export { NotificationTab as default } from '@/components/notifications/NotificationTab';

@@ -1,0 +1,1 @@
+export { LeisureExtended as default } from '@/components/leisures/LeisureExtended';

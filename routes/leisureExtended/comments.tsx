@@ -1,0 +1,1 @@
+export { QVCommentList as default } from '@/components/comments/QVCommentList';

@@ -1,0 +1,1 @@
+export { LoginAndSignIn as default } from '@/components/profile/LoginAndSignIn';

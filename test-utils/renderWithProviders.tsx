@@ -1,0 +1,43 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { Persister } from '@tanstack/react-query-persist-client';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { AppProviders } from '@/components/common/layout/AppProviders';
+
+/** Keeps nothing between tests: each render restores an empty cache. */
+export function memoryPersister(): Persister {
+  let saved: Parameters<Persister['persistClient']>[0] | undefined;
+  return {
+    persistClient: async (client) => {
+      saved = client;
+    },
+    restoreClient: async () => saved,
+    removeClient: async () => {
+      saved = undefined;
+    },
+  };
+}
+
+export interface ProvidersOptions {
+  queryClient?: QueryClient;
+  persister?: Persister;
+}
+
+/** Mounts a screen inside the app's real providers, with a fresh query cache unless given one. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { queryClient, persister, ...options }: ProvidersOptions & RenderOptions = {},
+) {
+  const client =
+    queryClient ?? new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const store = persister ?? memoryPersister();
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <AppProviders queryClient={client} persister={store}>
+        {children}
+      </AppProviders>
+    );
+  }
+  return { queryClient: client, ...render(ui, { wrapper: Wrapper, ...options }) };
+}

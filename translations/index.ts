@@ -1,0 +1,36 @@
+import { createInstance } from 'i18next';
+import { getLocales } from 'expo-localization';
+import { initReactI18next } from 'react-i18next';
+
+import { english } from './english';
+import { french } from './french';
+
+export const translations = { fr: french, en: english } as const;
+
+export type Locale = keyof typeof translations;
+
+/** French only when it is the first preferred language; a second-place French still means English. */
+export function localeFromLanguageCode(languageCode: string | null | undefined): Locale {
+  return languageCode === 'fr' ? 'fr' : 'en';
+}
+
+export function currentLocale(): Locale {
+  return localeFromLanguageCode(getLocales()[0]?.languageCode);
+}
+
+export const i18n = createInstance();
+
+// Initialised synchronously at load so that the category names and the first render already
+// have their texts.
+void i18n.use(initReactI18next).init({
+  resources: {
+    en: { translation: english },
+    fr: { translation: french },
+  },
+  lng: currentLocale(),
+  fallbackLng: 'en',
+  initAsync: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  showSupportNotice: false,
+});

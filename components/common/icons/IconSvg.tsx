@@ -33,6 +33,9 @@ export const ICON_SHADOWS = {
 } satisfies Record<string, ViewStyle>;
 
 type IconSvgProps = Omit<IconProps, 'color'> & {
+  // Only the stretchable decoration sets these apart from size.
+  width?: number;
+  height?: number;
   shadow?: keyof typeof ICON_SHADOWS;
   children: ReactNode;
 };
@@ -41,6 +44,8 @@ type IconSvgProps = Omit<IconProps, 'color'> & {
 // accessibility tree unless a caller says otherwise.
 export function IconSvg({
   size = DEFAULT_ICON_SIZE,
+  width = size,
+  height = size,
   viewBox = ICON_VIEW_BOX,
   shadow,
   style,
@@ -49,8 +54,8 @@ export function IconSvg({
 }: IconSvgProps) {
   return (
     <Svg
-      width={size}
-      height={size}
+      width={width}
+      height={height}
       viewBox={viewBox}
       accessible={false}
       fill="none"
@@ -74,4 +79,8 @@ export function strokeOf(color: string = INHERITED_COLOR, width = 2) {
     strokeLinecap: 'round',
     strokeLinejoin: 'round',
   } as const;
+}
+
+export function fillOf(color: string = INHERITED_COLOR) {
+  return { fill: color } as const;
 }

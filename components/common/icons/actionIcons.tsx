@@ -2,7 +2,7 @@ import { Circle, Path, Rect } from 'react-native-svg';
 
 import { COLORS } from '@/constants/theme';
 
-import { IconSvg, strokeOf, type IconProps, type ShadowIconProps } from './IconSvg';
+import { IconSvg, fillOf, strokeOf, type IconProps, type ShadowIconProps } from './IconSvg';
 
 export function DeleteIcon({ color = COLORS.red, shadow, ...props }: ShadowIconProps) {
   return (
@@ -49,7 +49,10 @@ export function CopyIcon({ color, ...props }: IconProps) {
   return (
     <IconSvg {...props}>
       <Rect x={8.5} y={8} width={12} height={13} rx={2} {...strokeOf(color)} />
-      <Path d="M15.5 8 V5 A2 2 0 0 0 13.5 3 H5.5 A2 2 0 0 0 3.5 5 V14 A2 2 0 0 0 5.5 16 H8.5" {...strokeOf(color)} />
+      <Path
+        d="M15.5 8 V5 A2 2 0 0 0 13.5 3 H5.5 A2 2 0 0 0 3.5 5 V14 A2 2 0 0 0 5.5 16 H8.5"
+        {...strokeOf(color)}
+      />
     </IconSvg>
   );
 }
@@ -78,9 +81,9 @@ export function SendIcon({ color, ...props }: IconProps) {
 export function VerticalDotsIcon({ color, ...props }: IconProps) {
   return (
     <IconSvg {...props}>
-      <Circle cx={12} cy={5} r={2} fill={color} />
-      <Circle cx={12} cy={12} r={2} fill={color} />
-      <Circle cx={12} cy={19} r={2} fill={color} />
+      <Circle cx={12} cy={5} r={2} {...fillOf(color)} />
+      <Circle cx={12} cy={12} r={2} {...fillOf(color)} />
+      <Circle cx={12} cy={19} r={2} {...fillOf(color)} />
     </IconSvg>
   );
 }

@@ -29,7 +29,11 @@ export function CloseIcon({ color = COLORS.white, shadow, ...props }: ShadowIcon
 export function LightningIcon({ color = COLORS.white, ...props }: IconProps) {
   return (
     <IconSvg {...props}>
-      <Path d="M13.5 2.5 L5 13.5 H11 L10 21.5 L19 10 H13 Z" fill={color} {...strokeOf(color, 1.5)} />
+      <Path
+        d="M13.5 2.5 L5 13.5 H11 L10 21.5 L19 10 H13 Z"
+        fill={color}
+        {...strokeOf(color, 1.5)}
+      />
     </IconSvg>
   );
 }

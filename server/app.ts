@@ -1,0 +1,401 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { type Account, Accounts, publicUser } from './auth';
+import { drawDefaultProfilePicture } from './defaultPicture';
+import { DocumentDatabase, parseQuery, parseWrite } from './documents';
+import { ApiError, invalidArgument, notFound, unauthenticated } from './errors';
+import { FanoutError, fanOutPushNotification } from './fanout';
+import {
+  ALLOWED_CONTENT_TYPES,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  FileStore,
+  checkBucket,
+  checkObjectPath,
+  mayWriteObject,
+  objectMetadata,
+  storageError,
+} from './files';
+import { newId } from './ids';
+import { type ExpoPushSender, WebPushHub, createPushDelivery, sendThroughExpo } from './push';
+import { Reminders } from './reminders';
+import { AccessRules } from './rules';
+import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1; "0.0.0.0" lets phones on the same network reach the server. */
+  host?: string;
+  dataDir: string;
+  /** The exported web app; not served when the folder does not exist. */
+  webDir?: string;
+  googleClientId?: string;
+  /** The clock for stored times and reminders. */
+  now?: () => number;
+  sendToExpo?: ExpoPushSender;
+  /** How often reminders are looked for; 0 turns the loop off (tests run passes themselves). */
+  reminderIntervalMs?: number;
+  maxUploadBytes?: number;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:8787" */
+  url: string;
+  /** One reminder pass now; resolves to the number of notifications written. */
+  runReminders(): Promise<number>;
+  close(): Promise<void>;
+}
+
+const REMINDER_INTERVAL_MS = 60_000;
+const HEARTBEAT_MS = 25_000;
+const API_PREFIXES = ['/v1/', '/v0/', '/health'];
+const ANALYTICS_EVENT_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
+  unauthenticated: [401, 'UNAUTHENTICATED'],
+  'permission-denied': [403, 'PERMISSION_DENIED'],
+  'invalid-argument': [400, 'INVALID_ARGUMENT'],
+  'not-found': [404, 'NOT_FOUND'],
+};
+
+function bodyMap(body: unknown): Record<string, unknown> {
+  if (!isPlainMap(body)) throw invalidArgument('The request body must be a JSON object.');
+  return body;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  mkdirSync(options.dataDir, { recursive: true });
+
+  const db = new Database(path.join(options.dataDir, 'qivora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS analytics_events (
+      rowid INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      params TEXT NOT NULL,
+      uid TEXT,
+      at INTEGER NOT NULL
+    );
+  `);
+
+  const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'], now });
+  const rules = new AccessRules(docs);
+  const accounts = new Accounts(db, { dataDir: options.dataDir, googleClientId: options.googleClientId, now });
+  const files = new FileStore(db, options.dataDir, now);
+  const webPushes = new WebPushHub(db);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Query strings carry download and push tokens: keep them out of the log.
+          serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 8 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  const logError = (message: string, error: unknown) => app.log.error({ err: error }, message);
+  const delivery = createPushDelivery(webPushes, options.sendToExpo ?? sendThroughExpo, (message, error) =>
+    // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
+    app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
+  );
+  const reminders = new Reminders(db, docs, delivery, now);
+
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ error: { code: error.code, message: error.message, details: error.details } });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: { code: 'storage/invalid-argument', message: 'The request body is too large.' } });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(400).send({ error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` } });
+    }
+    logError(`Request failed: ${request.method} ${request.url.split('?')[0]}`, error);
+    return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  async function callerOf(request: FastifyRequest): Promise<{ account: Account; sessionId: string } | null> {
+    const header = request.headers.authorization;
+    if (!header) return null;
+    const match = /^Bearer (\S+)$/.exec(header);
+    if (!match) throw unauthenticated();
+    return accounts.verify(match[1]);
+  }
+
+  async function requireCaller(request: FastifyRequest): Promise<Account> {
+    const caller = await callerOf(request);
+    if (!caller) throw unauthenticated();
+    return caller.account;
+  }
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  // ------------------------------------------------------------------------------------------------
+  // Auth
+
+  const signedIn = ({ account, token }: { account: Account; token: string }) => ({ token, user: publicUser(account) });
+
+  app.post('/v1/auth/signUp', async (request) => {
+    const body = bodyMap(request.body);
+    return signedIn(await accounts.signUp(body.email, body.password));
+  });
+  app.post('/v1/auth/signIn', async (request) => {
+    const body = bodyMap(request.body);
+    return signedIn(await accounts.signIn(body.email, body.password));
+  });
+  app.post('/v1/auth/google', async (request) => signedIn(await accounts.signInWithGoogle(bodyMap(request.body).idToken)));
+  app.get('/v1/auth/user', async (request) => ({ user: publicUser(await requireCaller(request)) }));
+  app.patch('/v1/auth/user', async (request) => {
+    const account = await requireCaller(request);
+    const body = bodyMap(request.body);
+    return { user: publicUser(accounts.updateProfile(account.uid, { displayName: body.displayName, photoURL: body.photoURL })) };
+  });
+  app.delete('/v1/auth/user', async (request) => {
+    const account = await requireCaller(request);
+    accounts.deleteAccount(account.uid);
+    webPushes.forget(account.uid);
+    return {};
+  });
+  app.post('/v1/auth/signOut', async (request) => {
+    const caller = await callerOf(request);
+    if (caller) accounts.closeSession(caller.sessionId);
+    return {};
+  });
+  // Apple accounts cannot sign in to this server, so there is never an Apple grant to revoke here.
+  app.post('/v1/auth/revokeApple', async (request) => {
+    await requireCaller(request);
+    const code = bodyMap(request.body).authorizationCode;
+    if (typeof code !== 'string' || code.length === 0) throw new ApiError(400, 'auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
+    return {};
+  });
+
+  // ------------------------------------------------------------------------------------------------
+  // Documents
+
+  app.get<{ Params: { collection: string; id: string } }>('/v1/documents/:collection/:id', async (request) => {
+    const account = await requireCaller(request);
+    const collection = checkCollectionName(request.params.collection);
+    const id = checkDocumentId(request.params.id);
+    const data = docs.get(collection, id);
+    if (data && !rules.canRead(account.uid, collection, id, data)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
+    return data ? { exists: true, data } : { exists: false };
+  });
+
+  app.post<{ Params: { collection: string } }>('/v1/documents/:collection', async (request) => {
+    const account = await requireCaller(request);
+    const body = bodyMap(request.body);
+    const write = parseWrite({ op: 'set', collection: request.params.collection, id: newId(), data: body.data, transforms: body.transforms });
+    docs.commit([write], { check: (effect) => rules.checkWrite(account.uid, effect), actor: account.uid });
+    return { id: write.id };
+  });
+
+  app.post('/v1/commit', async (request) => {
+    const account = await requireCaller(request);
+    const writes = bodyMap(request.body).writes;
+    if (!Array.isArray(writes)) throw invalidArgument('writes must be a list.');
+    docs.commit(writes.map(parseWrite), { check: (effect) => rules.checkWrite(account.uid, effect), actor: account.uid });
+    return {};
+  });
+
+  app.post('/v1/query', async (request) => {
+    const account = await requireCaller(request);
+    const spec = parseQuery(request.body);
+    const results = docs.query(spec);
+    rules.checkQuery(account.uid, spec, results);
+    return { docs: results };
+  });
+
+  // ------------------------------------------------------------------------------------------------
+  // Functions, pushes, analytics
+
+  app.post<{ Params: { name: string } }>('/v1/functions/:name', async (request, reply) => {
+    if (request.params.name !== 'sendPushNotificationCallable') {
+      return reply.status(404).send({ error: { status: 'NOT_FOUND', message: 'Function not found.' } });
+    }
+    const caller = await callerOf(request).catch(() => null);
+    const input = isPlainMap(request.body) ? request.body.data : undefined;
+    try {
+      const result = await fanOutPushNotification(input, caller?.account.uid ?? null, {
+        store: {
+          getDoc: async (collection, id) => docs.get(collection, id),
+          addDoc: async (collection, data) => {
+            const id = newId();
+            docs.commit([{ op: 'set', collection, id, data }]);
+            return id;
+          },
+        },
+        delivery,
+        now,
+      });
+      return { result };
+    } catch (error) {
+      if (!(error instanceof FanoutError)) throw error;
+      const [status, name] = FANOUT_STATUS[error.code];
+      return reply.status(status).send({ error: { status: name, message: error.message } });
+    }
+  });
+
+  app.post('/v1/push/token', async (request) => ({ token: webPushes.tokenFor((await requireCaller(request)).uid) }));
+
+  app.get<{ Querystring: { token?: string } }>('/v1/events', async (request, reply: FastifyReply) => {
+    const account = await requireCaller(request);
+    const token = request.query.token;
+    if (typeof token !== 'string' || webPushes.ownerOf(token) !== account.uid) {
+      throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
+    }
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    stream.write(': connected\n\n');
+    const stop = webPushes.listen(token, (push) => stream.write(`data: ${JSON.stringify(push)}\n\n`));
+    const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    request.raw.on('close', () => {
+      stop();
+      clearInterval(heartbeat);
+    });
+  });
+
+  app.post('/v1/analytics', async (request) => {
+    const caller = await callerOf(request).catch(() => null);
+    const body = bodyMap(request.body);
+    if (typeof body.name !== 'string' || !ANALYTICS_EVENT_PATTERN.test(body.name)) throw invalidArgument('Invalid event name.');
+    const params = body.params ?? {};
+    if (!isPlainMap(params) || Object.values(params).some((value) => isPlainMap(value) || Array.isArray(value))) {
+      throw invalidArgument('Event parameters must be a flat map.');
+    }
+    db.prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)').run(
+      body.name,
+      JSON.stringify(params),
+      caller?.account.uid ?? null,
+      now(),
+    );
+    return {};
+  });
+
+  // ------------------------------------------------------------------------------------------------
+  // Files, at Firebase Storage's addresses
+
+  app.post<{ Params: { bucket: string }; Querystring: { name?: string } }>(
+    '/v0/b/:bucket/o',
+    { bodyLimit: maxUploadBytes },
+    async (request) => {
+      const caller = await callerOf(request);
+      if (!caller) throw storageError(401, 'storage/unauthenticated', 'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)');
+      const bucket = checkBucket(request.params.bucket);
+      const name = checkObjectPath(request.query.name);
+      if (!mayWriteObject(caller.account.uid, name)) {
+        throw storageError(403, 'storage/unauthorized', `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`);
+      }
+      const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (!ALLOWED_CONTENT_TYPES.includes(contentType)) {
+        throw storageError(400, 'storage/invalid-argument', `Uploads must be images (${ALLOWED_CONTENT_TYPES.join(', ')}).`);
+      }
+      const bytes = request.body;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw storageError(400, 'storage/invalid-argument', 'The upload is empty.');
+      return objectMetadata(files.save(bucket, name, contentType, bytes));
+    },
+  );
+
+  app.get<{ Params: { bucket: string; name: string }; Querystring: { alt?: string; token?: string } }>(
+    '/v0/b/:bucket/o/:name',
+    async (request, reply) => {
+      const bucket = checkBucket(request.params.bucket);
+      const name = checkObjectPath(request.params.name);
+      const missing = () => storageError(404, 'storage/object-not-found', `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`);
+      if (request.query.alt === 'media') {
+        // Like Firebase, the download token in the address is what grants reading the bytes.
+        const object = files.find(bucket, name);
+        if (!object || request.query.token !== object.downloadToken) throw missing();
+        const bytes = await files.read(bucket, name);
+        return reply
+          .header('content-type', object.contentType)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'private, max-age=3600')
+          .send(bytes);
+      }
+      await requireCaller(request);
+      const object = files.find(bucket, name);
+      if (!object) throw missing();
+      return objectMetadata(object);
+    },
+  );
+
+  app.delete<{ Params: { bucket: string; name: string } }>('/v0/b/:bucket/o/:name', async (request) => {
+    const caller = await callerOf(request);
+    if (!caller) throw storageError(401, 'storage/unauthenticated', 'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)');
+    const bucket = checkBucket(request.params.bucket);
+    const name = checkObjectPath(request.params.name);
+    if (!mayWriteObject(caller.account.uid, name)) {
+      throw storageError(403, 'storage/unauthorized', `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`);
+    }
+    if (!files.remove(bucket, name)) {
+      throw storageError(404, 'storage/object-not-found', `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`);
+    }
+    return {};
+  });
+
+  // ------------------------------------------------------------------------------------------------
+  // The web app, the invite page and the default picture
+
+  const defaultPicture = drawDefaultProfilePicture();
+  app.get('/default-profile-picture.png', async (_request, reply) =>
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(defaultPicture),
+  );
+
+  // An invite link opens the app's home screen, which reads the whole link from `invite`.
+  const openInvite = async (request: FastifyRequest, reply: FastifyReply) => {
+    const link = `${request.protocol}://${request.host}${request.url}`;
+    return reply.redirect(`/home?invite=${encodeURIComponent(link)}`, 302);
+  };
+  app.get('/invite', openInvite);
+  app.get('/invite/', openInvite);
+
+  const webDir = options.webDir;
+  const hasWebApp = !!webDir && existsSync(path.join(webDir, 'index.html'));
+  if (hasWebApp) await app.register(fastifyStatic, { root: path.resolve(webDir) });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (hasWebApp) return reply.type('text/html').sendFile('index.html');
+      throw notFound('The web app has not been built here (npm run build:web).');
+    }
+    throw notFound(`No endpoint ${request.method} ${pathname}.`);
+  });
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
+
+  reminders.start(options.reminderIntervalMs ?? REMINDER_INTERVAL_MS);
+
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    runReminders: () => reminders.runOnce(),
+    close: async () => {
+      reminders.stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,266 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type Database from 'better-sqlite3';
+import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
+
+import { ApiError, authError, unauthenticated } from './errors';
+import { newId } from './ids';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 4096;
+const SESSION_LIFETIME = '365d';
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** The account as the client sees it, shaped like Firebase's user. */
+export function publicUser(account: Account) {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    metadata: { creationTime: new Date(account.createdAt).toUTCString() },
+  };
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: number;
+  password_hash: Buffer | null;
+  salt: Buffer | null;
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  email: row.email,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+  createdAt: row.created_at,
+});
+
+/** The session signing key lives in the data folder; it is made on first start and never printed. */
+function loadSecret(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, 'session-secret');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+}
+
+export interface AuthOptions {
+  dataDir: string;
+  googleClientId?: string;
+  now: () => number;
+}
+
+export class Accounts {
+  private readonly secret: Uint8Array;
+  private readonly googleKeys;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly options: AuthOptions,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE COLLATE NOCASE,
+        password_hash BLOB,
+        salt BLOB,
+        google_subject TEXT UNIQUE,
+        display_name TEXT,
+        photo_url TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+    `);
+    this.secret = loadSecret(options.dataDir);
+    this.googleKeys = options.googleClientId
+      ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
+      : null;
+  }
+
+  find(uid: string): Account | null {
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+    return row ? toAccount(row) : null;
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<{ account: Account; token: string }> {
+    const address = checkEmail(email);
+    if (typeof password !== 'string' || password.length === 0) throw authError(400, 'auth/missing-password');
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw authError(400, 'auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).');
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) throw authError(400, 'auth/invalid-credential');
+    const salt = randomBytes(16);
+    const hash = await scryptAsync(password, salt, 64);
+    const account: Account = {
+      uid: newId(28),
+      email: address,
+      displayName: null,
+      photoURL: null,
+      createdAt: this.options.now(),
+    };
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, password_hash, salt, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(account.uid, address, hash, salt, account.createdAt);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw authError(400, 'auth/email-already-in-use');
+      }
+      throw error;
+    }
+    return { account, token: await this.openSession(account.uid) };
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<{ account: Account; token: string }> {
+    const address = checkEmail(email);
+    if (typeof password !== 'string' || password.length === 0) throw authError(400, 'auth/missing-password');
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
+    // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
+    let matches = false;
+    if (row?.password_hash && row.salt && password.length <= MAX_PASSWORD_LENGTH) {
+      const hash = await scryptAsync(password, row.salt, 64);
+      matches = timingSafeEqual(hash, row.password_hash);
+    }
+    if (!row || !matches) throw authError(400, 'auth/invalid-credential');
+    return { account: toAccount(row), token: await this.openSession(row.uid) };
+  }
+
+  async signInWithGoogle(idToken: unknown): Promise<{ account: Account; token: string }> {
+    if (!this.googleKeys || !this.options.googleClientId) {
+      throw new ApiError(
+        400,
+        'auth/operation-not-allowed',
+        'Firebase: Error (auth/operation-not-allowed).',
+        'Google sign-in is not configured on this server: set QIVORA_GOOGLE_CLIENT_ID.',
+      );
+    }
+    if (typeof idToken !== 'string' || idToken.length === 0) throw authError(400, 'auth/invalid-credential');
+    let claims;
+    try {
+      ({ payload: claims } = await jwtVerify(idToken, this.googleKeys, {
+        issuer: GOOGLE_ISSUERS,
+        audience: this.options.googleClientId,
+      }));
+    } catch {
+      throw authError(400, 'auth/invalid-credential');
+    }
+    const subject = claims.sub;
+    if (!subject) throw authError(400, 'auth/invalid-credential');
+    const email = typeof claims.email === 'string' && claims.email_verified === true ? claims.email : null;
+    const existing = this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE google_subject = ?')
+      .get(subject);
+    if (existing) return { account: toAccount(existing), token: await this.openSession(existing.uid) };
+    const byEmail = email
+      ? this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email)
+      : undefined;
+    if (byEmail) {
+      this.db.prepare('UPDATE accounts SET google_subject = ? WHERE uid = ?').run(subject, byEmail.uid);
+      return { account: toAccount(byEmail), token: await this.openSession(byEmail.uid) };
+    }
+    const account: Account = {
+      uid: newId(28),
+      email,
+      displayName: typeof claims.name === 'string' ? claims.name : null,
+      photoURL: typeof claims.picture === 'string' ? claims.picture : null,
+      createdAt: this.options.now(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, google_subject, display_name, photo_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(account.uid, email, subject, account.displayName, account.photoURL, account.createdAt);
+    return { account, token: await this.openSession(account.uid) };
+  }
+
+  updateProfile(uid: string, update: { displayName?: unknown; photoURL?: unknown }): Account {
+    const account = this.find(uid);
+    if (!account) throw authError(404, 'auth/user-not-found');
+    for (const value of [update.displayName, update.photoURL]) {
+      if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > 2048)) {
+        throw authError(400, 'auth/argument-error');
+      }
+    }
+    const displayName = update.displayName === undefined ? account.displayName : (update.displayName as string | null);
+    const photoURL = update.photoURL === undefined ? account.photoURL : (update.photoURL as string | null);
+    this.db.prepare('UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?').run(displayName, photoURL, uid);
+    return { ...account, displayName, photoURL };
+  }
+
+  deleteAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+
+  private async openSession(uid: string): Promise<string> {
+    const id = newId(24);
+    this.db.prepare('INSERT INTO sessions (id, uid, created_at) VALUES (?, ?, ?)').run(id, uid, this.options.now());
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(uid)
+      .setJti(id)
+      .setIssuedAt()
+      .setExpirationTime(SESSION_LIFETIME)
+      .sign(this.secret);
+  }
+
+  closeSession(sessionId: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  }
+
+  /** The signed-in account behind a bearer token; fails for a forged, expired or signed-out token. */
+  async verify(token: string): Promise<{ account: Account; sessionId: string }> {
+    let uid: string | undefined;
+    let sessionId: string | undefined;
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      uid = payload.sub;
+      sessionId = payload.jti;
+    } catch {
+      throw unauthenticated();
+    }
+    if (!uid || !sessionId) throw unauthenticated();
+    const session = this.db
+      .prepare<[string, string], { id: string }>('SELECT id FROM sessions WHERE id = ? AND uid = ?')
+      .get(sessionId, uid);
+    if (!session) throw unauthenticated();
+    const account = this.find(uid);
+    if (!account) throw authError(401, 'auth/user-not-found');
+    return { account, sessionId };
+  }
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email.trim())) {
+    throw authError(400, 'auth/invalid-email');
+  }
+  return email.trim();
+}

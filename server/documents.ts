@@ -1,0 +1,457 @@
+import type Database from 'better-sqlite3';
+
+import type { DocumentData, StoredValue } from '../managers/services/port';
+import { invalidArgument, notFound } from './errors';
+import {
+  DOCUMENT_ID_FIELD,
+  MAX_DOCUMENT_BYTES,
+  canonicalJson,
+  checkCollectionName,
+  checkDocumentData,
+  checkDocumentId,
+  checkValue,
+  cloneValue,
+  deepMerge,
+  getPath,
+  isAddressableKey,
+  isPlainMap,
+  parseFieldPath,
+  setPath,
+  valuesEqual,
+} from './values';
+
+export interface FieldTransform {
+  field: string;
+  kind: 'arrayUnion' | 'arrayRemove';
+  elements: StoredValue[];
+}
+
+export type Write =
+  | { op: 'set'; collection: string; id: string; data: DocumentData; merge?: boolean; transforms?: FieldTransform[] }
+  | { op: 'update'; collection: string; id: string; data: DocumentData; transforms?: FieldTransform[] }
+  | { op: 'delete'; collection: string; id: string };
+
+export type WhereOp = '==' | '!=' | 'in' | 'array-contains';
+
+export interface WhereClause {
+  /** A dotted field path, or `__name__` for the document id. */
+  field: string;
+  op: WhereOp;
+  value: StoredValue;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where: WhereClause[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/** What a write changes, given to the access check before it is applied. */
+export interface WriteEffect {
+  write: Write;
+  before: DocumentData | null;
+  /** null for a delete. */
+  after: DocumentData | null;
+}
+
+const MAX_IN_VALUES = 30;
+const MAX_BATCH_WRITES = 500;
+// Maps deeper than this are stored but not indexed; nobody queries that deep.
+const MAX_INDEX_DEPTH = 4;
+
+// Type ranks in Firestore's cross-type order: null < booleans < numbers < texts < arrays < maps.
+const enum ValueType {
+  Null = 0,
+  Boolean = 1,
+  Number = 2,
+  Text = 3,
+  Array = 4,
+  Map = 5,
+}
+
+type SqlValue = string | number | null;
+
+function encodeValue(value: StoredValue): [ValueType, SqlValue] {
+  if (value === null) return [ValueType.Null, null];
+  if (typeof value === 'boolean') return [ValueType.Boolean, value ? 1 : 0];
+  if (typeof value === 'number') return [ValueType.Number, value];
+  if (typeof value === 'string') return [ValueType.Text, value];
+  if (Array.isArray(value)) return [ValueType.Array, canonicalJson(value)];
+  return [ValueType.Map, canonicalJson(value)];
+}
+
+interface IndexEntry {
+  field: string;
+  type: ValueType;
+  value: SqlValue;
+}
+
+function indexEntries(data: DocumentData): { scalars: IndexEntry[]; elements: IndexEntry[] } {
+  const scalars: IndexEntry[] = [];
+  const elements: IndexEntry[] = [];
+  const walk = (map: DocumentData, prefix: string, depth: number) => {
+    for (const [key, value] of Object.entries(map)) {
+      if (!isAddressableKey(key)) continue;
+      const field = prefix ? `${prefix}.${key}` : key;
+      const [type, encoded] = encodeValue(value);
+      scalars.push({ field, type, value: encoded });
+      if (Array.isArray(value)) {
+        for (const element of value) {
+          const [elementType, elementValue] = encodeValue(element);
+          elements.push({ field, type: elementType, value: elementValue });
+        }
+      } else if (isPlainMap(value) && depth < MAX_INDEX_DEPTH) {
+        walk(value, field, depth + 1);
+      }
+    }
+  };
+  walk(data, '', 1);
+  return { scalars, elements };
+}
+
+export const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS docs (
+    rowid INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    UNIQUE (collection, id)
+  );
+  CREATE TABLE IF NOT EXISTS scalar_index (
+    collection TEXT NOT NULL,
+    field TEXT NOT NULL,
+    vtype INTEGER NOT NULL,
+    value ANY,
+    doc_rowid INTEGER NOT NULL,
+    PRIMARY KEY (collection, field, vtype, value, doc_rowid)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS scalar_index_by_doc ON scalar_index (doc_rowid, field);
+  CREATE TABLE IF NOT EXISTS array_index (
+    collection TEXT NOT NULL,
+    field TEXT NOT NULL,
+    vtype INTEGER NOT NULL,
+    value ANY,
+    doc_rowid INTEGER NOT NULL,
+    PRIMARY KEY (collection, field, vtype, value, doc_rowid)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS array_index_by_doc ON array_index (doc_rowid);
+  CREATE TABLE IF NOT EXISTS tombstones (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    deleted_by TEXT,
+    deleted_at INTEGER NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+`;
+
+export interface Tombstone {
+  data: DocumentData;
+  deletedBy: string | null;
+}
+
+export interface CommitOptions {
+  /** Runs inside the transaction for every write, in order; throwing undoes the whole batch. */
+  check?: (effect: WriteEffect) => void;
+  /** Who is writing, kept with tombstones. */
+  actor?: string | null;
+}
+
+/**
+ * The document store on SQLite. Documents are JSON rows keyed by (collection, id); every field of every
+ * document is also entered in `scalar_index` (and every array element in `array_index`), so a query starts
+ * from its most selective condition's index range and checks the others per candidate row.
+ */
+export class DocumentDatabase {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly options: { tombstoneCollections?: readonly string[]; now?: () => number } = {},
+  ) {
+    db.exec(SCHEMA);
+    this.statements = {
+      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
+      upsert: db.prepare<[string, string, string], { rowid: number }>(
+        `INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING rowid`,
+      ),
+      remove: db.prepare<[string, string], { rowid: number }>(
+        'DELETE FROM docs WHERE collection = ? AND id = ? RETURNING rowid',
+      ),
+      clearScalars: db.prepare<[number]>('DELETE FROM scalar_index WHERE doc_rowid = ?'),
+      clearElements: db.prepare<[number]>('DELETE FROM array_index WHERE doc_rowid = ?'),
+      addScalar: db.prepare<[string, string, number, SqlValue, number]>(
+        'INSERT OR IGNORE INTO scalar_index (collection, field, vtype, value, doc_rowid) VALUES (?, ?, ?, ?, ?)',
+      ),
+      addElement: db.prepare<[string, string, number, SqlValue, number]>(
+        'INSERT OR IGNORE INTO array_index (collection, field, vtype, value, doc_rowid) VALUES (?, ?, ?, ?, ?)',
+      ),
+      addTombstone: db.prepare<[string, string, string, string | null, number]>(
+        `INSERT INTO tombstones (collection, id, data, deleted_by, deleted_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, deleted_by = excluded.deleted_by,
+           deleted_at = excluded.deleted_at`,
+      ),
+      dropTombstone: db.prepare<[string, string]>('DELETE FROM tombstones WHERE collection = ? AND id = ?'),
+      getTombstone: db.prepare<[string, string], { data: string; deleted_by: string | null }>(
+        'SELECT data, deleted_by FROM tombstones WHERE collection = ? AND id = ?',
+      ),
+    };
+  }
+
+  get(collection: string, id: string): DocumentData | null {
+    const row = this.statements.get.get(collection, id);
+    return row ? (JSON.parse(row.data) as DocumentData) : null;
+  }
+
+  /** The last state of a deleted document of a tombstoned collection, for cleaning up what it owned. */
+  tombstone(collection: string, id: string): Tombstone | null {
+    const row = this.statements.getTombstone.get(collection, id);
+    return row ? { data: JSON.parse(row.data) as DocumentData, deletedBy: row.deleted_by } : null;
+  }
+
+  /** Applies the writes in one transaction: all of them, or none when any write or check fails. */
+  commit(writes: readonly Write[], options: CommitOptions = {}): void {
+    if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+    const run = this.db.transaction(() => {
+      for (const write of writes) {
+        const before = this.get(write.collection, write.id);
+        const after = write.op === 'delete' ? null : applyWrite(write, before);
+        options.check?.({ write, before, after });
+        if (after) this.store(write.collection, write.id, after);
+        else if (before) this.remove(write.collection, write.id, before, options.actor ?? null);
+      }
+    });
+    run();
+  }
+
+  private store(collection: string, id: string, data: DocumentData): void {
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      throw invalidArgument(`Document ${collection}/${id} is larger than ${MAX_DOCUMENT_BYTES} bytes.`);
+    }
+    const { rowid } = this.statements.upsert.get(collection, id, text)!;
+    this.statements.clearScalars.run(rowid);
+    this.statements.clearElements.run(rowid);
+    const { scalars, elements } = indexEntries(data);
+    for (const entry of scalars) this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
+    for (const entry of elements) {
+      this.statements.addElement.run(collection, entry.field, entry.type, entry.value, rowid);
+    }
+    if (this.options.tombstoneCollections?.includes(collection)) this.statements.dropTombstone.run(collection, id);
+  }
+
+  private remove(collection: string, id: string, before: DocumentData, actor: string | null): void {
+    const removed = this.statements.remove.get(collection, id);
+    if (!removed) return;
+    this.statements.clearScalars.run(removed.rowid);
+    this.statements.clearElements.run(removed.rowid);
+    if (this.options.tombstoneCollections?.includes(collection)) {
+      const now = this.options.now?.() ?? Date.now();
+      this.statements.addTombstone.run(collection, id, JSON.stringify(before), actor, now);
+    }
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    const { sql, params } = buildQuery(spec);
+    const rows = this.db.prepare<SqlValue[], { id: string; data: string }>(sql).all(...params);
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /** Documents whose numeric field lies in (low, high], walked along the field's index. */
+  numberRange(collection: string, field: string, low: number, high: number): StoredDocument[] {
+    parseFieldPath(field);
+    return this.db
+      .prepare<[string, string, number, number], { id: string; data: string }>(
+        `SELECT d.id, d.data FROM scalar_index s CROSS JOIN docs d ON d.rowid = s.doc_rowid
+         WHERE s.collection = ? AND s.field = ? AND s.vtype = 2 AND s.value > ? AND s.value <= ?`,
+      )
+      .all(collection, field, low, high)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /** Plan text of a query, for checking that the hot queries use their indexes. */
+  explain(spec: QuerySpec): string[] {
+    const { sql, params } = buildQuery(spec);
+    return this.db
+      .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((row) => row.detail);
+  }
+}
+
+function applyTransforms(data: DocumentData, transforms: readonly FieldTransform[] | undefined): void {
+  for (const transform of transforms ?? []) {
+    const segments = parseFieldPath(transform.field);
+    const current = getPath(data, segments);
+    const list = Array.isArray(current) ? [...current] : [];
+    if (transform.kind === 'arrayUnion') {
+      for (const element of transform.elements) {
+        if (!list.some((existing) => valuesEqual(existing, element))) list.push(cloneValue(element));
+      }
+      setPath(data, segments, list);
+    } else {
+      setPath(
+        data,
+        segments,
+        list.filter((existing) => !transform.elements.some((element) => valuesEqual(existing, element))),
+      );
+    }
+  }
+}
+
+function applyWrite(write: Exclude<Write, { op: 'delete' }>, before: DocumentData | null): DocumentData {
+  if (write.op === 'set') {
+    const result: DocumentData = write.merge && before ? cloneValue(before) : {};
+    deepMerge(result, write.data);
+    applyTransforms(result, write.transforms);
+    return result;
+  }
+  if (!before) throw notFound(`No document to update: ${write.collection}/${write.id}`);
+  const result = cloneValue(before);
+  for (const [path, value] of Object.entries(write.data)) setPath(result, parseFieldPath(path), cloneValue(value));
+  applyTransforms(result, write.transforms);
+  return result;
+}
+
+/** Checks an untrusted write and gives it its typed form. */
+export function parseWrite(input: unknown): Write {
+  if (!isPlainMap(input)) throw invalidArgument('A write must be a map.');
+  const collection = checkCollectionName(input.collection);
+  const id = checkDocumentId(input.id);
+  const op = input.op;
+  if (op === 'delete') return { op, collection, id };
+  if (op !== 'set' && op !== 'update') throw invalidArgument(`Unknown write operation: ${String(op).slice(0, 40)}`);
+  const data = checkDocumentData(input.data ?? {});
+  if (op === 'update') for (const path of Object.keys(data)) parseFieldPath(path);
+  const transforms = parseTransforms(input.transforms);
+  if (op === 'set') {
+    if (input.merge !== undefined && typeof input.merge !== 'boolean') throw invalidArgument('merge must be a boolean.');
+    return { op, collection, id, data, merge: input.merge === true, transforms };
+  }
+  return { op, collection, id, data, transforms };
+}
+
+function parseTransforms(input: unknown): FieldTransform[] {
+  if (input === undefined) return [];
+  if (!Array.isArray(input)) throw invalidArgument('transforms must be a list.');
+  return input.map((transform: StoredValue) => {
+    if (!isPlainMap(transform)) throw invalidArgument('A transform must be a map.');
+    parseFieldPath(transform.field);
+    if (transform.kind !== 'arrayUnion' && transform.kind !== 'arrayRemove') {
+      throw invalidArgument('A transform is arrayUnion or arrayRemove.');
+    }
+    if (!Array.isArray(transform.elements)) throw invalidArgument('A transform needs a list of elements.');
+    checkValue(transform.elements);
+    return { field: transform.field as string, kind: transform.kind, elements: transform.elements };
+  });
+}
+
+/** Checks an untrusted query and gives it its typed form. */
+export function parseQuery(input: unknown): QuerySpec {
+  if (!isPlainMap(input)) throw invalidArgument('A query must be a map.');
+  const collection = checkCollectionName(input.collection);
+  const whereInput = input.where ?? [];
+  if (!Array.isArray(whereInput)) throw invalidArgument('where must be a list.');
+  const where = whereInput.map((clause: StoredValue): WhereClause => {
+    if (!isPlainMap(clause)) throw invalidArgument('A condition must be a map.');
+    const { field, op } = clause;
+    if (field !== DOCUMENT_ID_FIELD) parseFieldPath(field);
+    if (op !== '==' && op !== '!=' && op !== 'in' && op !== 'array-contains') {
+      throw invalidArgument(`Unsupported query operator: ${String(op).slice(0, 20)}`);
+    }
+    const value = checkValue(clause.value);
+    if (op === 'in' && (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)) {
+      throw invalidArgument(`'IN' requires a list of 1 to ${MAX_IN_VALUES} comparison values.`);
+    }
+    if (field === DOCUMENT_ID_FIELD) {
+      if (op === 'array-contains') throw invalidArgument('The document id is not an array.');
+      for (const id of op === 'in' ? (value as StoredValue[]) : [value]) checkDocumentId(id);
+    }
+    return { field: field as string, op, value };
+  });
+  let orderBy: QuerySpec['orderBy'];
+  if (input.orderBy !== undefined && input.orderBy !== null) {
+    if (!isPlainMap(input.orderBy)) throw invalidArgument('orderBy must be a map.');
+    const { field, direction } = input.orderBy;
+    parseFieldPath(field);
+    if (direction !== 'asc' && direction !== 'desc') throw invalidArgument('direction is "asc" or "desc".');
+    orderBy = { field: field as string, direction };
+  }
+  return { collection, where, orderBy };
+}
+
+const DRIVER_PREFERENCE: Record<WhereOp, number> = { '==': 1, 'array-contains': 1, in: 2, '!=': 3 };
+
+function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const conditions: string[] = ['d.collection = ?'];
+  const conditionParams: SqlValue[] = [spec.collection];
+  let from = 'docs d';
+
+  // The driver is the condition whose index range the query walks; pick the most selective kind.
+  const idClause = spec.where.find((clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=');
+  const indexed = spec.where
+    .filter((clause) => clause.field !== DOCUMENT_ID_FIELD && clause.op !== '!=')
+    .sort((a, b) => DRIVER_PREFERENCE[a.op] - DRIVER_PREFERENCE[b.op]);
+  const driver = idClause ? undefined : indexed[0];
+
+  if (driver) {
+    const table = driver.op === 'array-contains' ? 'array_index' : 'scalar_index';
+    // CROSS JOIN keeps SQLite from reordering: walk the driver's range, then look up each candidate.
+    from = `${table} drv CROSS JOIN docs d ON d.rowid = drv.doc_rowid`;
+    conditions.push('drv.collection = ?', 'drv.field = ?');
+    conditionParams.push(spec.collection, driver.field);
+    const values = driver.op === 'in' ? (driver.value as StoredValue[]) : [driver.value];
+    conditions.push(`(${values.map(() => '(drv.vtype = ? AND drv.value IS ?)').join(' OR ')})`);
+    for (const value of values) conditionParams.push(...encodeValue(value));
+  }
+
+  for (const clause of spec.where) {
+    if (clause === driver) continue;
+    if (clause.field === DOCUMENT_ID_FIELD) {
+      if (clause.op === 'in') {
+        const ids = clause.value as string[];
+        conditions.push(`d.id IN (${ids.map(() => '?').join(', ')})`);
+        conditionParams.push(...ids);
+      } else {
+        conditions.push(clause.op === '==' ? 'd.id = ?' : 'd.id <> ?');
+        conditionParams.push(clause.value as string);
+      }
+      continue;
+    }
+    const values = clause.op === 'in' ? (clause.value as StoredValue[]) : [clause.value];
+    const match = values.map(() => '(s.vtype = ? AND s.value IS ?)').join(' OR ');
+    const table = clause.op === 'array-contains' ? 'array_index' : 'scalar_index';
+    if (clause.op === '!=') {
+      // Like Firestore: the field must exist and hold something other than null and the value.
+      conditions.push(
+        `EXISTS (SELECT 1 FROM scalar_index s WHERE s.doc_rowid = d.rowid AND s.field = ? AND s.vtype <> 0
+           AND NOT (s.vtype = ? AND s.value IS ?))`,
+      );
+      conditionParams.push(clause.field, ...encodeValue(clause.value));
+    } else {
+      conditions.push(
+        `EXISTS (SELECT 1 FROM ${table} s WHERE s.collection = d.collection AND s.field = ? AND s.doc_rowid = d.rowid
+           AND (${match}))`,
+      );
+      conditionParams.push(clause.field);
+      for (const value of values) conditionParams.push(...encodeValue(value));
+    }
+  }
+
+  let order = 'd.id ASC';
+  if (spec.orderBy) {
+    const direction = spec.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+    from += ' CROSS JOIN scalar_index o ON o.doc_rowid = d.rowid AND o.field = ?';
+    params.push(spec.orderBy.field);
+    order = `o.vtype ${direction}, o.value ${direction}, d.id ${direction}`;
+  }
+  params.push(...conditionParams);
+  return { sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`, params };
+}

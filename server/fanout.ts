@@ -1,0 +1,194 @@
+/**
+ * The push fan-out behind `sendPushNotificationCallable`: who may ask, who receives, the `notifications`
+ * documents and the pushes. It reaches the data only through `FanoutStore` and the devices only through
+ * `PushDelivery`, so the Qivora server and a Cloud Function can both run it over their own store.
+ */
+import type { DocumentData, StoredValue } from '../managers/services/port';
+import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
+
+export interface FanoutStore {
+  getDoc(collection: string, id: string): Promise<DocumentData | null>;
+  /** Adds a document with a generated id and resolves to that id. */
+  addDoc(collection: string, data: DocumentData): Promise<string>;
+}
+
+export interface Push {
+  token: string;
+  title: string;
+  body: string;
+  data: DocumentData;
+}
+
+export interface PushDelivery {
+  /** Sends what it can; a failure is reported by the delivery itself and must not reach the caller. */
+  deliver(pushes: Push[]): Promise<void>;
+}
+
+export type FanoutErrorCode = 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'not-found';
+
+export class FanoutError extends Error {
+  constructor(
+    readonly code: FanoutErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FanoutError';
+  }
+}
+
+export const NotificationKind = {
+  joinHub: 0,
+  updateHub: 1,
+  leaveHub: 2,
+  newLeisure: 3,
+  newComment: 4,
+  commentReaction: 5,
+  leisureUpdate: 6,
+  leisureDone: 7,
+  leisurePlanned: 8,
+  leisureCancelled: 9,
+  leisureParticipant: 10,
+  leisureScheduledReminder: 11,
+  leisureRated: 12,
+  scheduleNotifIn24Hours: 13,
+  scheduleNotifIn2Hours: 14,
+  scheduleNotifAfter4Hours: 15,
+} as const;
+
+const HUB_KINDS: readonly number[] = [0, 1, 2];
+const LEISURE_KINDS: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 12];
+const COMMENT_KINDS: readonly number[] = [4, 5];
+
+export interface PushRequest {
+  notifType: number;
+  hubId: string;
+  currentUserUid: string;
+  leisure?: { id: string; category: number };
+  commentId?: string;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 256;
+const texts = (value: StoredValue | undefined): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+export function parsePushRequest(input: unknown): PushRequest {
+  const bad = (what: string) => new FanoutError('invalid-argument', `Invalid push request: ${what}.`);
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw bad('not a map');
+  const request = input as Record<string, unknown>;
+  const kind = request.notifType;
+  if (typeof kind !== 'number' || !(HUB_KINDS.includes(kind) || LEISURE_KINDS.includes(kind))) {
+    throw bad('notifType');
+  }
+  if (!isText(request.hubId)) throw bad('hubId');
+  if (!isText(request.currentUserUid)) throw bad('currentUserUid');
+  const parsed: PushRequest = { notifType: kind, hubId: request.hubId, currentUserUid: request.currentUserUid };
+  if (LEISURE_KINDS.includes(kind)) {
+    const leisure = request.leisure as Record<string, unknown> | undefined;
+    if (!leisure || !isText(leisure.id) || typeof leisure.category !== 'number') throw bad('leisure');
+    parsed.leisure = { id: leisure.id, category: leisure.category };
+  }
+  if (COMMENT_KINDS.includes(kind)) {
+    if (!isText(request.commentId)) throw bad('commentId');
+    parsed.commentId = request.commentId;
+  }
+  return parsed;
+}
+
+export interface FanoutDependencies {
+  store: FanoutStore;
+  delivery: PushDelivery;
+  now: () => number;
+}
+
+/** The routing data map shared by the documents and the pushes. */
+export function notificationData(kind: number, request: Omit<PushRequest, 'notifType' | 'currentUserUid'>): DocumentData {
+  const data: DocumentData = { type: kind, hubId: request.hubId };
+  if (request.leisure) data.leisure = { id: request.leisure.id, category: request.leisure.category };
+  if (request.commentId) data.commentId = request.commentId;
+  return data;
+}
+
+/**
+ * Writes one notification per recipient language, then pushes it to the recipients' devices.
+ * Resolves to the ids of the notifications written (none when nobody is left to tell).
+ */
+export async function fanOutPushNotification(
+  input: unknown,
+  callerUid: string | null,
+  { store, delivery, now }: FanoutDependencies,
+): Promise<{ notificationIds: string[] }> {
+  if (!callerUid) throw new FanoutError('unauthenticated', 'The function must be called while signed in.');
+  const request = parsePushRequest(input);
+  const hub = await store.getDoc('hubs', request.hubId);
+  if (!hub) throw new FanoutError('not-found', 'The hub does not exist.');
+  const members = texts(hub.members);
+  const isLeave = request.notifType === NotificationKind.leaveHub;
+  const removedByCreator = isLeave && callerUid !== request.currentUserUid && callerUid === hub.creator;
+
+  if (isLeave) {
+    if (callerUid !== request.currentUserUid && !removedByCreator) {
+      throw new FanoutError('permission-denied', 'Only the leaver or the hub creator can announce a departure.');
+    }
+  } else if (callerUid !== request.currentUserUid || !members.includes(callerUid)) {
+    throw new FanoutError('permission-denied', 'The caller must be the acting member of the hub.');
+  }
+
+  let leisureTitle = '';
+  if (request.leisure) {
+    const leisure = await store.getDoc('leisures', request.leisure.id);
+    if (!leisure || leisure.hubId !== request.hubId) throw new FanoutError('not-found', 'The leisure does not exist.');
+    leisureTitle = typeof leisure.title === 'string' ? leisure.title : '';
+    if (request.commentId) {
+      const comment = await store.getDoc('comments', request.commentId);
+      if (!comment || comment.leisureId !== request.leisure.id) {
+        throw new FanoutError('not-found', 'The comment does not exist.');
+      }
+    }
+  }
+
+  const recipients = members.filter((member) => member !== request.currentUserUid && member !== callerUid);
+  if (recipients.length === 0) return { notificationIds: [] };
+
+  const nameOf = async (uid: string): Promise<string | null> => {
+    const user = await store.getDoc('users', uid);
+    return typeof user?.name === 'string' && user.name.trim() ? user.name : null;
+  };
+  const actorName = await nameOf(request.currentUserUid);
+  const removerName = removedByCreator ? await nameOf(callerUid) : null;
+  const hubName = typeof hub.name === 'string' ? hub.name : '';
+
+  const byLanguage = new Map<Language, { uid: string; token: string }[]>();
+  for (const uid of recipients) {
+    const user = await store.getDoc('users', uid);
+    const language = languageOf(user?.languageCode);
+    const group = byLanguage.get(language) ?? [];
+    group.push({ uid, token: typeof user?.expoPushToken === 'string' ? user.expoPushToken : '' });
+    byLanguage.set(language, group);
+  }
+
+  const data = notificationData(request.notifType, request);
+  const notificationIds: string[] = [];
+  const pushes: Push[] = [];
+  for (const [language, group] of byLanguage) {
+    const { title, body } = actionText(language, request.notifType, {
+      user: actorName ?? SOMEONE[language],
+      hub: hubName,
+      leisure: leisureTitle,
+      remover: removedByCreator ? (removerName ?? SOMEONE[language]) : undefined,
+    });
+    notificationIds.push(
+      await store.addDoc('notifications', {
+        title,
+        body,
+        data,
+        senderId: request.currentUserUid,
+        receiverIds: group.map((recipient) => recipient.uid),
+        seenIds: [],
+        created_at: now(),
+      }),
+    );
+    for (const { token } of group) if (token) pushes.push({ token, title, body, data });
+  }
+  await delivery.deliver(pushes);
+  return { notificationIds };
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+import { startServer } from './app';
+
+// Settings come from the environment so that two servers can run side by side.
+const port = Number(process.env.QIVORA_PORT ?? 8787);
+const dataDir = path.resolve(process.env.QIVORA_DATA_DIR ?? '.qivora-data');
+const webDir = path.resolve(process.env.QIVORA_WEB_DIR ?? 'dist');
+const host = process.env.QIVORA_HOST ?? '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`QIVORA_PORT must be a port number, not "${process.env.QIVORA_PORT}".`);
+  process.exit(1);
+}
+
+startServer({
+  port,
+  host,
+  dataDir,
+  webDir,
+  googleClientId: process.env.QIVORA_GOOGLE_CLIENT_ID || undefined,
+  logger: true,
+}).then(
+  (server) => {
+    const shown = host === '127.0.0.1' || host === '0.0.0.0' ? server.url.replace('127.0.0.1', 'localhost') : server.url;
+    console.log(`Qivora server running at ${shown} (data in ${dataDir})`);
+    const stop = () => {
+      server.close().then(() => process.exit(0), () => process.exit(1));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (error: unknown) => {
+    console.error('The Qivora server could not start:', error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,113 @@
+import type Database from 'better-sqlite3';
+
+import type { Push, PushDelivery } from './fanout';
+import { newId } from './ids';
+
+const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+const EXPO_BATCH_SIZE = 100;
+const WEB_TOKEN_PREFIX = 'QivoraPushToken[';
+
+export interface ExpoMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: Push['data'];
+  sound: 'default';
+}
+
+export type ExpoPushSender = (messages: ExpoMessage[]) => Promise<void>;
+
+/** Sends through Expo's push service. Rejects on any failure; the delivery logs it and goes on. */
+export const sendThroughExpo: ExpoPushSender = async (messages) => {
+  for (let start = 0; start < messages.length; start += EXPO_BATCH_SIZE) {
+    const response = await fetch(EXPO_PUSH_URL, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
+  }
+};
+
+type Listener = (push: Omit<Push, 'token'>) => void;
+
+/**
+ * Push tokens for web clients, which have no device push service: one token per user, issued here and
+ * stored by the app as the user's push token; pushes to it go to that user's open event streams.
+ */
+export class WebPushHub {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS web_push_tokens (
+        token TEXT PRIMARY KEY,
+        uid TEXT NOT NULL UNIQUE
+      );
+    `);
+  }
+
+  static isWebToken(token: string): boolean {
+    return token.startsWith(WEB_TOKEN_PREFIX);
+  }
+
+  tokenFor(uid: string): string {
+    const existing = this.db
+      .prepare<[string], { token: string }>('SELECT token FROM web_push_tokens WHERE uid = ?')
+      .get(uid);
+    if (existing) return existing.token;
+    const token = `${WEB_TOKEN_PREFIX}${newId()}]`;
+    this.db.prepare('INSERT INTO web_push_tokens (token, uid) VALUES (?, ?)').run(token, uid);
+    return token;
+  }
+
+  ownerOf(token: string): string | null {
+    return (
+      this.db.prepare<[string], { uid: string }>('SELECT uid FROM web_push_tokens WHERE token = ?').get(token)?.uid ??
+      null
+    );
+  }
+
+  forget(uid: string): void {
+    this.db.prepare('DELETE FROM web_push_tokens WHERE uid = ?').run(uid);
+  }
+
+  listen(token: string, listener: Listener): () => void {
+    const set = this.listeners.get(token) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(token, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(token);
+    };
+  }
+
+  publish(push: Push): void {
+    for (const listener of this.listeners.get(push.token) ?? []) {
+      listener({ title: push.title, body: push.body, data: push.data });
+    }
+  }
+}
+
+export function createPushDelivery(
+  webPushes: WebPushHub,
+  sendToExpo: ExpoPushSender,
+  logError: (message: string, error: unknown) => void,
+): PushDelivery {
+  return {
+    async deliver(pushes) {
+      const expo: ExpoMessage[] = [];
+      for (const push of pushes) {
+        if (WebPushHub.isWebToken(push.token)) webPushes.publish(push);
+        else if (EXPO_TOKEN_PATTERN.test(push.token)) {
+          expo.push({ to: push.token, title: push.title, body: push.body, data: push.data, sound: 'default' });
+        }
+      }
+      if (expo.length === 0) return;
+      // Not awaited: the caller's answer must not wait on (or fail with) Expo's service.
+      sendToExpo(expo).catch((error: unknown) => logError('Expo push delivery failed:', error));
+    },
+  };
+}

@@ -1,0 +1,175 @@
+import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentDatabase, QuerySpec, StoredDocument, WriteEffect } from './documents';
+import { permissionDenied } from './errors';
+import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
+
+const texts = (value: StoredValue | undefined): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+/** Whether two documents differ only in the given fields. */
+function onlyChanged(before: DocumentData, after: DocumentData, fields: readonly string[]): boolean {
+  const strip = (data: DocumentData) =>
+    canonicalJson(Object.fromEntries(Object.entries(data).filter(([key]) => !fields.includes(key))));
+  return strip(before) === strip(after);
+}
+
+interface HubAccess {
+  members: string[];
+  creator: string | null;
+  /** false when the hub was deleted: its leftovers may still be read and cleaned up by its last members. */
+  live: boolean;
+}
+
+/**
+ * Who may read and write what. Every document operation passes through here, inside the transaction that
+ * applies it, so a refused write in a batch undoes the whole batch.
+ */
+export class AccessRules {
+  constructor(private readonly docs: DocumentDatabase) {}
+
+  private hub(hubId: StoredValue | undefined): HubAccess | null {
+    if (typeof hubId !== 'string') return null;
+    const live = this.docs.get('hubs', hubId);
+    if (live) return { members: texts(live.members), creator: typeof live.creator === 'string' ? live.creator : null, live: true };
+    const gone = this.docs.tombstone('hubs', hubId);
+    if (!gone) return null;
+    const members = texts(gone.data.members);
+    if (gone.deletedBy) members.push(gone.deletedBy);
+    return { members, creator: typeof gone.data.creator === 'string' ? gone.data.creator : null, live: false };
+  }
+
+  /** The hub that owns a leisure, and whether the leisure itself still exists. */
+  private leisureHub(leisureId: StoredValue | undefined): { hub: HubAccess | null; leisureLive: boolean } | null {
+    if (typeof leisureId !== 'string') return null;
+    const live = this.docs.get('leisures', leisureId);
+    if (live) return { hub: this.hub(live.hubId), leisureLive: true };
+    const gone = this.docs.tombstone('leisures', leisureId);
+    return gone ? { hub: this.hub(gone.data.hubId), leisureLive: false } : null;
+  }
+
+  private isMember(uid: string, hubId: StoredValue | undefined, requireLive: boolean): boolean {
+    const hub = this.hub(hubId);
+    return !!hub && (hub.live || !requireLive) && hub.members.includes(uid);
+  }
+
+  private isMemberForLeisure(uid: string, leisureId: StoredValue | undefined, requireLive: boolean): boolean {
+    const owner = this.leisureHub(leisureId);
+    if (!owner?.hub) return false;
+    if (requireLive && !(owner.leisureLive && owner.hub.live)) return false;
+    return owner.hub.members.includes(uid);
+  }
+
+  canRead(uid: string, collection: string, id: string, data: DocumentData): boolean {
+    switch (collection) {
+      case 'users':
+      case 'hubs':
+        return true;
+      case 'leisures':
+        return this.isMember(uid, data.hubId, false);
+      case 'comments':
+      case 'ratings':
+        return this.isMemberForLeisure(uid, data.leisureId, false);
+      case 'reports':
+        return data.reporterId === uid;
+      case 'notifications':
+        return texts(data.receiverIds).includes(uid);
+      case 'feedback':
+        return data.uid === uid;
+      default:
+        return false;
+    }
+  }
+
+  /** A query is refused as a whole when it could show anything its caller may not read. */
+  checkQuery(uid: string, spec: QuerySpec, results: readonly StoredDocument[]): void {
+    if (spec.collection === 'hubs') {
+      const ownList = spec.where.some(
+        (clause) => clause.field === 'members' && clause.op === 'array-contains' && clause.value === uid,
+      );
+      const byId = spec.where.some((clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=');
+      if (!ownList && !byId) throw permissionDenied();
+    }
+    for (const doc of results) {
+      if (!this.canRead(uid, spec.collection, doc.id, doc.data)) throw permissionDenied();
+    }
+  }
+
+  checkWrite(uid: string, effect: WriteEffect): void {
+    if (!this.allowsWrite(uid, effect)) throw permissionDenied();
+  }
+
+  private allowsWrite(uid: string, { write, before, after }: WriteEffect): boolean {
+    const { collection, id } = write;
+    switch (collection) {
+      case 'users':
+        return id === uid && (after === null || after.uid === undefined || after.uid === uid);
+      case 'hubs':
+        return this.allowsHubWrite(uid, before, after);
+      case 'leisures':
+        if (after === null) return before !== null && this.isMember(uid, before.hubId, false);
+        if (before && before.hubId !== after.hubId) return false;
+        return this.isMember(uid, after.hubId, true);
+      case 'comments':
+        if (after === null) {
+          if (before === null) return true;
+          // Once the leisure is gone, its members clear the thread; until then only the author deletes.
+          const owner = this.leisureHub(before.leisureId);
+          if (owner && !owner.leisureLive) return !!owner.hub?.members.includes(uid);
+          return before.author === uid;
+        }
+        if (!this.isMemberForLeisure(uid, after.leisureId, true)) return false;
+        if (before === null) return after.author === uid;
+        if (before.author !== after.author || before.leisureId !== after.leisureId) return false;
+        return before.author === uid || onlyChanged(before, after, ['emoji', 'id']);
+      case 'ratings':
+        if (after === null) {
+          if (before === null) return true;
+          const owner = this.leisureHub(before.leisureId);
+          if (owner && !owner.leisureLive) return !!owner.hub?.members.includes(uid);
+          return before.userId === uid;
+        }
+        return (
+          after.userId === uid &&
+          (before === null || before.userId === uid) &&
+          this.isMemberForLeisure(uid, after.leisureId, true)
+        );
+      case 'reports':
+        if (after === null) return before === null || before.reporterId === uid;
+        return after.reporterId === uid && (before === null || before.reporterId === uid);
+      case 'notifications': {
+        // The push function writes these; a receiver may only mark one seen.
+        if (before === null || after === null) return false;
+        if (!texts(before.receiverIds).includes(uid) || !onlyChanged(before, after, ['seenIds'])) return false;
+        const seenBefore = new Set(texts(before.seenIds));
+        const seenAfter = texts(after.seenIds);
+        if (!Array.isArray(after.seenIds) || seenAfter.length !== after.seenIds.length) return false;
+        const added = seenAfter.filter((seen) => !seenBefore.has(seen));
+        return [...seenBefore].every((seen) => seenAfter.includes(seen)) && added.every((seen) => seen === uid);
+      }
+      case 'feedback':
+        return before === null && after !== null && after.uid === uid;
+      default:
+        return false;
+    }
+  }
+
+  private allowsHubWrite(uid: string, before: DocumentData | null, after: DocumentData | null): boolean {
+    if (after === null) {
+      if (before === null) return true;
+      return before.creator === uid || texts(before.members).length === 0;
+    }
+    const membersAfter = texts(after.members);
+    if (!Array.isArray(after.members) || membersAfter.length !== after.members.length) return false;
+    if (before === null) {
+      return after.creator === uid && membersAfter.length === 1 && membersAfter[0] === uid;
+    }
+    const membersBefore = texts(before.members);
+    if (after.creator !== before.creator) return false;
+    const added = membersAfter.filter((member) => !membersBefore.includes(member));
+    const removed = membersBefore.filter((member) => !membersAfter.includes(member));
+    if (added.some((member) => member !== uid)) return false;
+    if (removed.some((member) => member !== uid && before.creator !== uid)) return false;
+    // Someone joining may touch nothing but the member list.
+    return membersBefore.includes(uid) || onlyChanged(before, after, ['members']);
+  }
+}

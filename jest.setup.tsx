@@ -8,3 +8,8 @@ jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   default: () => ({ initialize: jest.fn(() => Promise.resolve([])) }),
 }));
+
+// The app logs milestones and handled failures as plain lines; tests that care read this spy.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { Persister } from '@tanstack/react-query-persist-client';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { renderAsync, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/components/common/layout/AppProviders';
@@ -24,13 +24,17 @@ export interface ProvidersOptions {
   persister?: Persister;
 }
 
-/** Mounts a screen inside the app's real providers, with a fresh query cache unless given one. */
-export function renderWithProviders(
+/**
+ * Mounts a screen inside the app's real providers, with a fresh query cache unless given one, and
+ * waits for the cache to be restored as it is at app start.
+ */
+export async function renderWithProviders(
   ui: ReactElement,
   { queryClient, persister, ...options }: ProvidersOptions & RenderOptions = {},
 ) {
   const client =
-    queryClient ?? new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    queryClient ??
+    new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const store = persister ?? memoryPersister();
   function Wrapper({ children }: { children: ReactNode }) {
     return (
@@ -39,5 +43,6 @@ export function renderWithProviders(
       </AppProviders>
     );
   }
-  return { queryClient: client, ...render(ui, { wrapper: Wrapper, ...options }) };
+  const view = await renderAsync(ui, { wrapper: Wrapper, ...options });
+  return { queryClient: client, ...view };
 }

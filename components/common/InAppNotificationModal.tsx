@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -37,17 +37,17 @@ export function InAppNotificationModal() {
     }));
 
   return (
-    // Takes every touch while shown, so that a tap meant to dismiss never reaches the screen below.
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPressIn={hide}
-      accessibilityLabel={t('a11y.closeBanner')}
-      testID="in-app-notification-backdrop"
-    >
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* Takes every touch around the banner, so a dismissing tap never reaches the screen below. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPressIn={hide}
+        accessibilityLabel={t('a11y.closeBanner')}
+        testID="in-app-notification-backdrop"
+      />
       <Animated.View
         entering={SlideInDown}
         exiting={SlideOutDown}
-        onStartShouldSetResponder={() => true}
         accessibilityRole="alert"
         testID="in-app-notification"
         style={[
@@ -66,7 +66,7 @@ export function InAppNotificationModal() {
           {message}
         </Text>
       </Animated.View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -1,7 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
-import { homeModalDefaultState, useHomeModal, type HomeModalState } from '@/context/HomeModalContext';
+import {
+  homeModalDefaultState,
+  useHomeModal,
+  type HomeModalState,
+} from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { useScrollContext } from '@/context/ScrollContext';
 import { useShowNotifIcon } from '@/context/ShowNotifIconContext';
@@ -13,13 +17,13 @@ jest.mock('@/utils/analytics', () => ({ sendAnalyticsEvent: jest.fn() }));
 
 const sent = sendAnalyticsEvent as jest.Mock;
 
-function renderInProviders<Result>(hook: () => Result) {
+async function renderInProviders<Result>(hook: () => Result) {
   let result!: { current: Result };
   function Probe() {
     result = { current: hook() };
     return null;
   }
-  renderWithProviders(<Probe />);
+  await renderWithProviders(<Probe />);
   return () => result.current;
 }
 
@@ -31,19 +35,30 @@ describe('accessors outside their providers', () => {
       useConfirmationFormModal,
       'useConfirmationFormModal must be used within a ConfirmationFormModalProvider',
     ],
-    ['useSwiperCategoryContext', useSwiperCategoryContext, 'useSwiper must be used within a SwiperProvider'],
+    [
+      'useSwiperCategoryContext',
+      useSwiperCategoryContext,
+      'useSwiper must be used within a SwiperProvider',
+    ],
     ['useHub', useHub, 'useHub must be used within a HubProvider'],
-    ['useShowNotifIcon', useShowNotifIcon, 'useShowNotifIcon must be used within a ShowNotifIconProvider'],
+    [
+      'useShowNotifIcon',
+      useShowNotifIcon,
+      'useShowNotifIcon must be used within a ShowNotifIconProvider',
+    ],
     ['useScrollContext', useScrollContext, 'useScrollContext must be used within a ScrollProvider'],
-  ])('%s fails at once with its message', (_name, accessor, message) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(accessor)).toThrow(message);
-  });
+  ] as [string, () => unknown, string][])(
+    '%s fails at once with its message',
+    (_name, accessor, message) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      expect(() => renderHook(accessor)).toThrow(message);
+    },
+  );
 });
 
 describe('initial values', () => {
-  it('start empty, with the home modal state at its defaults', () => {
-    const read = renderInProviders(() => ({
+  it('start empty, with the home modal state at its defaults', async () => {
+    const read = await renderInProviders(() => ({
       modal: useHomeModal().homeModalState,
       confirmation: useConfirmationFormModal().confirmationFormModal,
       category: useSwiperCategoryContext().swiperCurrentCategory,
@@ -61,7 +76,7 @@ describe('initial values', () => {
     });
   });
 
-  it('the home modal state has its 18 entries in order', () => {
+  it('the home modal state has its 18 entries in order', async () => {
     expect(Object.keys(homeModalDefaultState)).toEqual([
       'randomLeisure',
       'newHub',
@@ -86,8 +101,8 @@ describe('initial values', () => {
 });
 
 describe('scroll requests', () => {
-  it('are set by a trigger and cleared by a reset', () => {
-    const read = renderInProviders(useScrollContext);
+  it('are set by a trigger and cleared by a reset', async () => {
+    const read = await renderInProviders(useScrollContext);
     act(() => read().triggerScrollToTop());
     expect(read().scrollToTop).toBe(true);
     act(() => read().resetScroll());
@@ -98,22 +113,22 @@ describe('scroll requests', () => {
 describe('popup analytics', () => {
   beforeEach(() => sent.mockClear());
 
-  function setup() {
-    const read = renderInProviders(useHomeModal);
+  async function setup() {
+    const read = await renderInProviders(useHomeModal);
     const change = (update: (current: HomeModalState) => HomeModalState) =>
       act(() => read().setHomeModalState(update));
     return { read, change };
   }
 
-  it('logs an open for a flag that becomes set, and nothing when it is set again', () => {
-    const { change } = setup();
+  it('logs an open for a flag that becomes set, and nothing when it is set again', async () => {
+    const { change } = await setup();
     change((current) => ({ ...current, option: true }));
     change((current) => ({ ...current, option: true }));
     expect(sent.mock.calls).toEqual([['popup_open', { message: 'popup open option' }]]);
   });
 
-  it('a change from defaults opens one entry and closes every entry that was open', () => {
-    const { change, read } = setup();
+  it('a change from defaults opens one entry and closes every entry that was open', async () => {
+    const { change, read } = await setup();
     change((current) => ({ ...current, option: true }));
     sent.mockClear();
     change(() => ({ ...homeModalDefaultState, hubMembers: true }));
@@ -124,8 +139,8 @@ describe('popup analytics', () => {
     expect(read().homeModalState.option).toBe(false);
   });
 
-  it('a replaced small record counts as closed, whatever its show field', () => {
-    const { change } = setup();
+  it('a replaced small record counts as closed, whatever its show field', async () => {
+    const { change } = await setup();
     change((current) => ({
       ...current,
       inAppNotif: { show: true, type: 'info', message: 'Saved' },
@@ -133,8 +148,8 @@ describe('popup analytics', () => {
     expect(sent.mock.calls).toEqual([['popup_close', { message: 'popup close inAppNotif' }]]);
   });
 
-  it('keeping the rest leaves the other open entries open', () => {
-    const { change, read } = setup();
+  it('keeping the rest leaves the other open entries open', async () => {
+    const { change, read } = await setup();
     change((current) => ({ ...current, feedback: true }));
     change((current) => ({ ...current, option: true }));
     expect(read().homeModalState).toMatchObject({ feedback: true, option: true });

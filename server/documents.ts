@@ -74,10 +74,11 @@ const enum ValueType {
   Map = 5,
 }
 
-type SqlValue = string | number | null;
+type SqlValue = string | number;
 
 function encodeValue(value: StoredValue): [ValueType, SqlValue] {
-  if (value === null) return [ValueType.Null, null];
+  // Key columns of WITHOUT ROWID tables cannot hold NULL; the type rank alone marks a null.
+  if (value === null) return [ValueType.Null, 0];
   if (typeof value === 'boolean') return [ValueType.Boolean, value ? 1 : 0];
   if (typeof value === 'number') return [ValueType.Number, value];
   if (typeof value === 'string') return [ValueType.Text, value];
@@ -126,7 +127,7 @@ export const SCHEMA = `
     collection TEXT NOT NULL,
     field TEXT NOT NULL,
     vtype INTEGER NOT NULL,
-    value ANY,
+    value ANY NOT NULL,
     doc_rowid INTEGER NOT NULL,
     PRIMARY KEY (collection, field, vtype, value, doc_rowid)
   ) WITHOUT ROWID;
@@ -135,7 +136,7 @@ export const SCHEMA = `
     collection TEXT NOT NULL,
     field TEXT NOT NULL,
     vtype INTEGER NOT NULL,
-    value ANY,
+    value ANY NOT NULL,
     doc_rowid INTEGER NOT NULL,
     PRIMARY KEY (collection, field, vtype, value, doc_rowid)
   ) WITHOUT ROWID;
@@ -408,7 +409,7 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     conditions.push('drv.collection = ?', 'drv.field = ?');
     conditionParams.push(spec.collection, driver.field);
     const values = driver.op === 'in' ? (driver.value as StoredValue[]) : [driver.value];
-    conditions.push(`(${values.map(() => '(drv.vtype = ? AND drv.value IS ?)').join(' OR ')})`);
+    conditions.push(`(${values.map(() => '(drv.vtype = ? AND drv.value = ?)').join(' OR ')})`);
     for (const value of values) conditionParams.push(...encodeValue(value));
   }
 
@@ -426,13 +427,13 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
       continue;
     }
     const values = clause.op === 'in' ? (clause.value as StoredValue[]) : [clause.value];
-    const match = values.map(() => '(s.vtype = ? AND s.value IS ?)').join(' OR ');
+    const match = values.map(() => '(s.vtype = ? AND s.value = ?)').join(' OR ');
     const table = clause.op === 'array-contains' ? 'array_index' : 'scalar_index';
     if (clause.op === '!=') {
       // Like Firestore: the field must exist and hold something other than null and the value.
       conditions.push(
         `EXISTS (SELECT 1 FROM scalar_index s WHERE s.doc_rowid = d.rowid AND s.field = ? AND s.vtype <> 0
-           AND NOT (s.vtype = ? AND s.value IS ?))`,
+           AND NOT (s.vtype = ? AND s.value = ?))`,
       );
       conditionParams.push(clause.field, ...encodeValue(clause.value));
     } else {

@@ -25,6 +25,9 @@ interface HubAccess {
  * applies it, so a refused write in a batch undoes the whole batch.
  */
 export class AccessRules {
+  // Who emptied each hub by leaving it last: they may then delete it and clear what it held.
+  private readonly lastLeavers = new Map<string, string>();
+
   constructor(private readonly docs: DocumentDatabase) {}
 
   private hub(hubId: StoredValue | undefined): HubAccess | null {
@@ -104,9 +107,9 @@ export class AccessRules {
       case 'users':
         return id === uid && (after === null || after.uid === undefined || after.uid === uid);
       case 'hubs':
-        return this.allowsHubWrite(uid, before, after);
+        return this.allowsHubWrite(uid, id, before, after);
       case 'leisures':
-        if (after === null) return before !== null && this.isMember(uid, before.hubId, false);
+        if (after === null) return before === null || this.isMember(uid, before.hubId, false);
         if (before && before.hubId !== after.hubId) return false;
         return this.isMember(uid, after.hubId, true);
       case 'comments':
@@ -153,10 +156,11 @@ export class AccessRules {
     }
   }
 
-  private allowsHubWrite(uid: string, before: DocumentData | null, after: DocumentData | null): boolean {
+  private allowsHubWrite(uid: string, id: string, before: DocumentData | null, after: DocumentData | null): boolean {
     if (after === null) {
       if (before === null) return true;
-      return before.creator === uid || texts(before.members).length === 0;
+      const emptiedByCaller = texts(before.members).length === 0 && this.lastLeavers.get(id) === uid;
+      return before.creator === uid || emptiedByCaller;
     }
     const membersAfter = texts(after.members);
     if (!Array.isArray(after.members) || membersAfter.length !== after.members.length) return false;
@@ -169,6 +173,7 @@ export class AccessRules {
     const removed = membersBefore.filter((member) => !membersAfter.includes(member));
     if (added.some((member) => member !== uid)) return false;
     if (removed.some((member) => member !== uid && before.creator !== uid)) return false;
+    if (membersAfter.length === 0 && membersBefore.includes(uid)) this.lastLeavers.set(id, uid);
     // Someone joining may touch nothing but the member list.
     return membersBefore.includes(uid) || onlyChanged(before, after, ['members']);
   }

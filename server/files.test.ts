@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { type TestServer, type TestUser, startTestServer } from './testing';
+
+let server: TestServer;
+let owner: TestUser;
+let other: TestUser;
+const LIMIT = 4096;
+
+before(async () => {
+  server = await startTestServer({ maxUploadBytes: LIMIT });
+  owner = await server.signUp('owner');
+  other = await server.signUp('other');
+});
+after(() => server.close());
+
+const objectUrl = (name: string) => `/v0/b/qivora/o/${encodeURIComponent(name)}`;
+const upload = (user: TestUser | null, name: string, bytes: Buffer, contentType = 'image/jpeg') =>
+  server.request('POST', `/v0/b/qivora/o?name=${encodeURIComponent(name)}`, { token: user?.token, raw: bytes, contentType });
+const download = async (name: string, token: string) => fetch(`${server.url}${objectUrl(name)}?alt=media&token=${token}`);
+
+describe('file store', () => {
+  test('an upload is downloaded at its Firebase-shaped address, overwritten in place, and deleted', async () => {
+    const name = `/${owner.uid}/profilePicture.jpg`;
+    const first = await upload(owner, name, Buffer.from('first picture'));
+    assert.equal(first.status, 200);
+    assert.equal(first.body.name, name);
+    const fetched = await download(name, first.body.downloadTokens);
+    assert.equal(fetched.headers.get('content-type'), 'image/jpeg');
+    assert.equal(await fetched.text(), 'first picture');
+
+    const second = await upload(owner, name, Buffer.from('second'), 'image/png');
+    assert.equal(await (await download(name, second.body.downloadTokens)).text(), 'second');
+    assert.equal((await download(name, first.body.downloadTokens)).status, 404, 'the old address stops working');
+    const metadata = await server.request('GET', objectUrl(name), { token: other.token });
+    assert.equal(metadata.body.downloadTokens, second.body.downloadTokens);
+
+    assert.equal((await server.request('DELETE', objectUrl(name), { token: owner.token })).status, 200);
+    assert.equal((await download(name, second.body.downloadTokens)).status, 404);
+    const again = await server.request('DELETE', objectUrl(name), { token: owner.token });
+    assert.equal(again.status, 404);
+    assert.equal(again.body.error.code, 'storage/object-not-found');
+  });
+
+  test('a download needs the token of its address', async () => {
+    const name = '/leisureImages/Dune_0.5.jpg';
+    await upload(owner, name, Buffer.from('x'));
+    for (const token of ['', 'wrong']) assert.equal((await download(name, token)).status, 404);
+  });
+
+  test('"../" in an object path stays part of the name: nothing is written outside the objects folder', async () => {
+    const name = '/leisureImages/../../../../etc/passwd_0.1.jpg';
+    const before = readdirSync(server.dataDir).sort();
+    const reply = await upload(owner, name, Buffer.from('payload'));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.name, name);
+    assert.deepEqual(readdirSync(server.dataDir).sort(), before);
+    for (const stored of readdirSync(path.join(server.dataDir, 'objects'))) assert.match(stored, /^[0-9a-f]{64}$/);
+    assert.equal(await (await download(name, reply.body.downloadTokens)).text(), 'payload');
+    // The plain path is another object.
+    assert.equal((await server.request('GET', objectUrl('/etc/passwd_0.1.jpg'), { token: owner.token })).status, 404);
+  });
+
+  const refusals: [string, () => ReturnType<typeof upload>, number, string][] = [
+    ['someone else’s profile picture', () => upload(other, `/${owner.uid}/profilePicture.jpg`, Buffer.from('x')), 403, 'storage/unauthorized'],
+    ['a path outside the known folders', () => upload(owner, '/elsewhere/x.jpg', Buffer.from('x')), 403, 'storage/unauthorized'],
+    ['an upload without sign-in', () => upload(null, '/leisureImages/a.jpg', Buffer.from('x')), 401, 'storage/unauthenticated'],
+    ['a file that is not an image', () => upload(owner, '/leisureImages/a.jpg', Buffer.from('<html>'), 'text/html'), 400, 'storage/invalid-argument'],
+    ['an empty file', () => upload(owner, '/leisureImages/a.jpg', Buffer.alloc(0)), 400, 'storage/invalid-argument'],
+    ['a file over the size limit', () => upload(owner, '/leisureImages/big.jpg', Buffer.alloc(LIMIT + 1)), 413, 'storage/invalid-argument'],
+  ];
+  for (const [what, run, status, code] of refusals) {
+    test(`refuses ${what}`, async () => {
+      const reply = await run();
+      assert.equal(reply.status, status);
+      assert.equal(reply.body.error.code, code);
+    });
+  }
+
+  test('an upload at the size limit is accepted', async () => {
+    assert.equal((await upload(owner, '/leisureImages/limit.jpg', Buffer.alloc(LIMIT, 1))).status, 200);
+  });
+
+  test('only the owner deletes a profile picture', async () => {
+    const name = `/${owner.uid}/profilePicture.jpg`;
+    await upload(owner, name, Buffer.from('x'));
+    assert.equal((await server.request('DELETE', objectUrl(name), { token: other.token })).status, 403);
+    assert.equal((await server.request('DELETE', objectUrl(name), { token: owner.token })).status, 200);
+  });
+});

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
+
+let server: TestServer;
+let user: TestUser;
+let webDir: string;
+
+before(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'qivora-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Qivora</title>');
+  mkdirSync(path.join(webDir, '_expo'));
+  writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  server = await startTestServer({ webDir });
+  user = await server.signUp('hostile');
+  await commitAs(server, user, [set('hubs', 'H', { name: 'H', creator: user.uid, members: [user.uid] })]);
+});
+after(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const post = (route: string, body: unknown, raw?: string) =>
+  server.request('POST', route, raw === undefined ? { token: user.token, body } : { token: user.token, raw });
+
+describe('hostile input', () => {
+  const cases: [string, () => ReturnType<typeof post>, number][] = [
+    ['malformed JSON', () => post('/v1/commit', undefined, '{"writes": ['), 400],
+    ['a body that is not an object', () => post('/v1/commit', [1, 2]), 400],
+    ['an unknown write operation', () => post('/v1/commit', { writes: [{ op: 'drop', collection: 'hubs', id: 'H' }] }), 400],
+    ['a field path with a quote', () => post('/v1/query', { collection: 'leisures', where: [{ field: "hubId') OR 1=1 --", op: '==', value: 'x' }] }), 400],
+    ['a field path with JSON path syntax', () => post('/v1/query', { collection: 'leisures', where: [{ field: '$.hubId', op: '==', value: 'x' }] }), 400],
+    ['a field path into the prototype', () => post('/v1/commit', { writes: [{ op: 'update', collection: 'hubs', id: 'H', data: { '__proto__.polluted': 1 } }] }), 400],
+    ['a map key reaching the prototype', () => post('/v1/commit', { writes: [{ op: 'set', collection: 'hubs', id: 'H', data: JSON.parse('{"__proto__": {"x": 1}}'), merge: true }] }), 400],
+    ['an order on a bad field', () => post('/v1/query', { collection: 'leisures', where: [], orderBy: { field: 'a b', direction: 'desc' } }), 400],
+    ['an unknown operator', () => post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: '>=', value: 1 }] }), 400],
+    ['an empty in list', () => post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: 'in', value: [] }] }), 400],
+    ['a collection name with a slash', () => post('/v1/query', { collection: 'hubs/H/x', where: [] }), 400],
+    ['a document id with "../"', () => server.request('GET', '/v1/documents/hubs/..%2F..%2Fx', { token: user.token }), 400],
+    ['nested arrays', () => post('/v1/commit', { writes: [{ op: 'set', collection: 'hubs', id: 'H', data: { a: [[1]] }, merge: true }] }), 400],
+  ];
+  for (const [what, run, status] of cases) {
+    test(`refuses ${what} with a JSON error`, async () => {
+      const reply = await run();
+      assert.equal(reply.status, status);
+      assert.equal(typeof reply.body.error.code, 'string');
+      assert.equal(typeof reply.body.error.message, 'string');
+    });
+  }
+
+  test('SQL-looking values are stored and matched as plain text', async () => {
+    const title = "x'); DROP TABLE docs; --";
+    await commitAs(server, user, [set('leisures', 'L', { hubId: 'H', title })]);
+    const found = await post('/v1/query', { collection: 'leisures', where: [{ field: 'title', op: '==', value: title }, { field: 'hubId', op: '==', value: 'H' }] });
+    assert.deepEqual(found.body.docs, [{ id: 'L', data: { hubId: 'H', title } }]);
+    assert.equal((await server.request('GET', '/v1/documents/hubs/H', { token: user.token })).body.data.name, 'H');
+  });
+
+  test('missing sign-in is 401 and an unknown endpoint is a JSON 404', async () => {
+    const anonymous = await server.request('POST', '/v1/query', { body: { collection: 'hubs', where: [] } });
+    assert.equal(anonymous.status, 401);
+    const unknown = await server.request('GET', '/v1/nothing');
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.body.error.code, 'not-found');
+  });
+});
+
+describe('hosting', () => {
+  test('health answers', async () => {
+    assert.deepEqual((await server.request('GET', '/health')).body, { status: 'ok' });
+  });
+
+  test('the web export is served, and app paths fall back to its page', async () => {
+    assert.equal((await server.request('GET', '/_expo/app.js')).body, 'console.log(1)');
+    for (const route of ['/', '/home', '/leisureExtended/%7B%22leisureId%22%3A%22x%22%7D']) {
+      const reply = await server.request('GET', route);
+      assert.equal(reply.status, 200, route);
+      assert.match(reply.body, /<title>Qivora<\/title>/);
+    }
+  });
+
+  test('the invite page hands the whole link to the home screen', async () => {
+    const link = '/invite/?hub=abc&userName=L%C3%A9a&hubName=Friends';
+    const reply = await fetch(`${server.url}${link}`, { redirect: 'manual' });
+    assert.equal(reply.status, 302);
+    const target = new URL(reply.headers.get('location')!, server.url);
+    assert.equal(target.pathname, '/home');
+    const invite = new URL(target.searchParams.get('invite')!);
+    assert.equal(invite.pathname, '/invite/');
+    assert.equal(invite.searchParams.get('hub'), 'abc');
+    assert.equal(invite.searchParams.get('userName'), 'Léa');
+  });
+
+  test('the default profile picture is a PNG', async () => {
+    const reply = await fetch(`${server.url}/default-profile-picture.png`);
+    assert.equal(reply.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+  });
+});

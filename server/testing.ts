@@ -110,3 +110,12 @@ export const update = (collection: string, id: string, data: unknown, transforms
   transforms,
 });
 export const remove = (collection: string, id: string) => ({ op: 'delete', collection, id });
+
+/** Waits until `check` holds, polling; fails after `limitMs`. */
+export async function eventually(check: () => boolean | Promise<boolean>, limitMs = 5000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

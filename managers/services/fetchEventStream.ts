@@ -10,6 +10,7 @@ export function createFetchEventStream(fetchImpl: typeof fetch = globalThis.fetc
     (async () => {
       const response = await fetchImpl(url, { headers: { ...headers, accept: 'text/event-stream' }, signal: controller.signal });
       if (!response.ok || !response.body) throw new Error(`Event stream refused: HTTP ${response.status}`);
+      handlers.onOpen?.();
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
       let buffer = '';

@@ -42,6 +42,8 @@ export interface KeyValueStorage {
 }
 
 export interface EventStreamHandlers {
+  /** The server accepted the stream: pushes from now on will arrive. */
+  onOpen?(): void;
   onMessage(data: string): void;
   onError(error: unknown): void;
 }

@@ -6,6 +6,7 @@ import type { EventStreamFactory } from './local';
 export const reactNativeEventStream: EventStreamFactory = (url, headers, handlers) => {
   // Reconnecting is the adapter's job: it asks for a fresh push token first.
   const source = new EventSource(url, { headers, pollingInterval: 0 });
+  source.addEventListener('open', () => handlers.onOpen?.());
   source.addEventListener('message', (event) => {
     if (event.data) handlers.onMessage(event.data);
   });

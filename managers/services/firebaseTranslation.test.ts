@@ -1,4 +1,5 @@
 import {
+  type QueryBuilders,
   isFirebaseUrl,
   toSdkConstraints,
   toSdkWriteData,
@@ -20,8 +21,15 @@ class FirebaseError extends Error {
 }
 
 // Stand-ins for the SDK's builders that record what they were asked to build.
-const DOCUMENT_ID = { sdk: 'documentId' };
-const queryBuilders = {
+interface Built {
+  sdk: string;
+  field?: unknown;
+  op?: string;
+  value?: unknown;
+  direction?: string;
+}
+const DOCUMENT_ID: Built = { sdk: 'documentId' };
+const queryBuilders: QueryBuilders<Built, Built> = {
   where: (field: unknown, op: string, value: unknown) => ({ sdk: 'where', field, op, value }),
   orderBy: (field: string, direction: string) => ({ sdk: 'orderBy', field, direction }),
   documentId: () => DOCUMENT_ID,

@@ -71,6 +71,8 @@ export interface AuthOptions {
 export class Accounts {
   private readonly secret: Uint8Array;
   private readonly googleKeys;
+  private readonly findStatement: Database.Statement<[string], AccountRow>;
+  private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
 
   constructor(
     private readonly db: Database.Database,
@@ -95,13 +97,15 @@ export class Accounts {
       CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
     `);
     this.secret = loadSecret(options.dataDir);
+    this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
+    this.sessionStatement = db.prepare<[string, string], { id: string }>('SELECT id FROM sessions WHERE id = ? AND uid = ?');
     this.googleKeys = options.googleClientId
       ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
       : null;
   }
 
   find(uid: string): Account | null {
-    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+    const row = this.findStatement.get(uid);
     return row ? toAccount(row) : null;
   }
 
@@ -248,9 +252,7 @@ export class Accounts {
       throw unauthenticated();
     }
     if (!uid || !sessionId) throw unauthenticated();
-    const session = this.db
-      .prepare<[string, string], { id: string }>('SELECT id FROM sessions WHERE id = ? AND uid = ?')
-      .get(sessionId, uid);
+    const session = this.sessionStatement.get(sessionId, uid);
     if (!session) throw unauthenticated();
     const account = this.find(uid);
     if (!account) throw authError(401, 'auth/user-not-found');

@@ -61,6 +61,7 @@ export interface WriteEffect {
 
 const MAX_IN_VALUES = 30;
 const MAX_BATCH_WRITES = 500;
+const MAX_CACHED_QUERIES = 200;
 // Maps deeper than this are stored but not indexed; nobody queries that deep.
 const MAX_INDEX_DEPTH = 4;
 
@@ -170,6 +171,7 @@ export interface CommitOptions {
  */
 export class DocumentDatabase {
   private readonly statements;
+  private readonly queryStatements = new Map<string, Database.Statement<SqlValue[], { id: string; data: string }>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -260,7 +262,14 @@ export class DocumentDatabase {
 
   query(spec: QuerySpec): StoredDocument[] {
     const { sql, params } = buildQuery(spec);
-    const rows = this.db.prepare<SqlValue[], { id: string; data: string }>(sql).all(...params);
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<SqlValue[], { id: string; data: string }>(sql);
+      // Query shapes are few (one per call site in the app); the bound keeps odd clients from growing it.
+      if (this.queryStatements.size >= MAX_CACHED_QUERIES) this.queryStatements.clear();
+      this.queryStatements.set(sql, statement);
+    }
+    const rows = statement.all(...params);
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
   }
 

@@ -42,7 +42,7 @@ const at = async (time: number) => {
 const remindersFor = (leisureId: string, kind: number) =>
   direct
     .query({ collection: 'notifications', where: [{ field: 'data.leisure.id', op: '==', value: leisureId }, { field: 'data.type', op: '==', value: kind }] })
-    .map((doc) => doc.data);
+    .map((doc) => doc.data as Record<string, any>);
 
 describe('reminders', () => {
   test('the day-before reminder goes out once per language, also when it fell due while the server was down', async () => {

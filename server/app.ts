@@ -42,6 +42,8 @@ export interface ServerOptions {
   reminderIntervalMs?: number;
   maxUploadBytes?: number;
   logger?: boolean;
+  /** "info" logs every request; the default, "warn", only trouble. */
+  logLevel?: 'info' | 'warn' | 'error';
 }
 
 export interface RunningServer {
@@ -97,6 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = Fastify({
     logger: options.logger
       ? {
+          level: options.logLevel ?? 'warn',
           // Query strings carry download and push tokens: keep them out of the log.
           serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
         }

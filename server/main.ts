@@ -20,6 +20,7 @@ startServer({
   webDir,
   googleClientId: process.env.QIVORA_GOOGLE_CLIENT_ID || undefined,
   logger: true,
+  logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',
 }).then(
   (server) => {
     const shown = host === '127.0.0.1' || host === '0.0.0.0' ? server.url.replace('127.0.0.1', 'localhost') : server.url;

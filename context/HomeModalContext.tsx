@@ -55,6 +55,21 @@ export const homeModalDefaultState: HomeModalState = {
   carousel: { show: false, images: undefined },
 };
 
+/**
+ * A banner change. From defaults closes every open modal with it; keeping the rest leaves them
+ * open. Each call site picks the one its screen needs.
+ */
+export function withBanner(
+  type: InAppNotifType,
+  message: string,
+  { keepOthers }: { keepOthers: boolean },
+): (current: HomeModalState) => HomeModalState {
+  return (current) => ({
+    ...(keepOthers ? current : homeModalDefaultState),
+    inAppNotif: { show: true, type, message },
+  });
+}
+
 type HomeModalUpdate = HomeModalState | ((current: HomeModalState) => HomeModalState);
 
 interface HomeModalContextValue {

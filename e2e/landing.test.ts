@@ -23,7 +23,7 @@ describe('the landing screen', () => {
     const { page, errors, context } = await openApp(browser, server.url, { locale: 'en-US' });
     await page.getByText('The app that helps you manage activities with your friends').waitFor();
     assert.ok(await page.getByRole('button', { name: "Let's go" }).isVisible());
-    assert.ok(await page.getByRole('img', { name: 'Qivora logo' }).isVisible());
+    assert.ok(await page.getByRole('img', { name: 'Qivora logo' }).first().isVisible());
     fs.mkdirSync(screenshotsDir, { recursive: true });
     await page.screenshot({ path: path.join(screenshotsDir, 'landing.png') });
     assert.deepEqual(errors, []);

@@ -19,6 +19,16 @@ export function memoryPersister(): Persister {
   };
 }
 
+/** No retries, and no garbage-collection timers left running after a test. */
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
+  });
+}
+
 export interface ProvidersOptions {
   queryClient?: QueryClient;
   persister?: Persister;
@@ -32,9 +42,7 @@ export async function renderWithProviders(
   ui: ReactElement,
   { queryClient, persister, ...options }: ProvidersOptions & RenderOptions = {},
 ) {
-  const client =
-    queryClient ??
-    new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = queryClient ?? createTestQueryClient();
   const store = persister ?? memoryPersister();
   function Wrapper({ children }: { children: ReactNode }) {
     return (

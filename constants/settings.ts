@@ -29,7 +29,7 @@ export const settings = {
   firebaseConfig: env.firebaseConfig ? (JSON.parse(env.firebaseConfig) as Record<string, string>) : null,
   invitePageUrl: () => env.invitePageUrl || `${serverUrl()}/invite/`,
   defaultProfilePictureUrl: () =>
-    env.defaultProfilePictureUrl || `${serverUrl()}/defaultProfilePicture.png`,
+    env.defaultProfilePictureUrl || `${serverUrl()}/default-profile-picture.png`,
   googleWebClientId: env.googleWebClientId ?? '',
   pushProjectId: env.pushProjectId ?? '',
   // The ads kit's public test unit, so that development builds never show real ads.

@@ -121,7 +121,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.status(error.status).send({ error: { code: error.code, message: error.message, details: error.details } });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ error: { code: 'storage/invalid-argument', message: 'The request body is too large.' } });
+      const code = request.url.startsWith('/v0/') ? 'storage/invalid-argument' : 'invalid-argument';
+      return reply.status(413).send({ error: { code, message: 'The request body is too large.' } });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send({ error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` } });

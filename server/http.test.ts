@@ -41,6 +41,7 @@ describe('hostile input', () => {
     ['an empty in list', () => post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: 'in', value: [] }] }), 400],
     ['a collection name with a slash', () => post('/v1/query', { collection: 'hubs/H/x', where: [] }), 400],
     ['a document id with "../"', () => server.request('GET', '/v1/documents/hubs/..%2F..%2Fx', { token: user.token }), 400],
+    ['an oversized JSON body', () => post('/v1/commit', undefined, JSON.stringify({ writes: [], pad: 'x'.repeat(9 * 1024 * 1024) })), 413],
     ['nested arrays', () => post('/v1/commit', { writes: [{ op: 'set', collection: 'hubs', id: 'H', data: { a: [[1]] }, merge: true }] }), 400],
   ];
   for (const [what, run, status] of cases) {

@@ -118,6 +118,20 @@ describe('local adapter: authentication', () => {
     assert.equal(storage.items.has(SESSION_STORAGE_KEY), false);
   });
 
+  test('signing out without the network still signs out', async () => {
+    const storage = new MemoryStorage();
+    let offline = false;
+    const flaky: typeof fetch = (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init));
+    const services = createLocalServices({ serverUrl: server.url, storage, fetch: flaky });
+    await services.auth.createUserWithEmailAndPassword(newEmail(), 'secret12');
+    offline = true;
+    await expectCode(services.store.getDoc(services.store.doc(services.store.collection('users'), 'x')), 'unavailable');
+    assert.notEqual(services.auth.currentUser, null, 'an unreachable server does not sign anyone out');
+    await services.auth.signOut();
+    assert.equal(services.auth.currentUser, null);
+    assert.equal(storage.items.has(SESSION_STORAGE_KEY), false);
+  });
+
   test('operations that need a user fail without one', async () => {
     const { auth } = connect();
     await expectCode(auth.deleteCurrentUser(), 'auth/no-current-user');

@@ -349,9 +349,10 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       if (!session) return;
       try {
         await call('POST', '/v1/auth/signOut', {});
-      } finally {
-        await saveSession(null, true);
+      } catch {
+        // Offline: the session is forgotten here all the same, as Firebase signs out without the network.
       }
+      await saveSession(null, true);
     },
     async deleteCurrentUser() {
       await ready;

@@ -69,3 +69,58 @@ export const leisureDefaultState: Leisure = {
   wasRated: false,
   rate: 0,
 };
+
+/** The four reactions a comment offers, each with the uids that chose it. */
+export const REACTION_EMOJIS = ['😂', '👍', '❤️', '👎'] as const;
+export type ReactionEmoji = (typeof REACTION_EMOJIS)[number];
+export type Reactions = Record<ReactionEmoji, string[]>;
+
+export const emptyReactions = (): Reactions => ({ '😂': [], '👍': [], '❤️': [], '👎': [] });
+
+export interface Comment {
+  /** Absent on a comment that has not been stored yet. */
+  id?: string;
+  leisureId: string;
+  date: number;
+  comment: string;
+  author: string;
+  emoji: Reactions;
+}
+
+/** Where a notification leads: its kind, the hub, and the leisure and comment for the kinds about them. */
+export interface NotificationData {
+  type: number;
+  hubId: string;
+  leisure?: { id: string; category: number };
+  commentId?: string;
+}
+
+export interface Notification {
+  id: string;
+  title: string;
+  body: string;
+  data: NotificationData;
+  senderId: string;
+  receiverIds: string[];
+  seenIds: string[];
+  created_at: number;
+}
+
+export interface Rating {
+  leisureId: string;
+  userId: string;
+  rating: number;
+}
+
+export interface Report {
+  contentId: string;
+  reporterId: string;
+  date: number;
+}
+
+export interface Feedback {
+  feedback: string;
+  date: number;
+  uid: string;
+  device: 'android';
+}

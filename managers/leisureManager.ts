@@ -1,0 +1,236 @@
+import { NotificationType, type PushRequest } from '@/constants/notificationTypes';
+import type { Leisure, PhotoEntry } from '@/constants/records';
+
+import {
+  BaseManager,
+  FieldPath,
+  commentsCollection,
+  firestore,
+  leisureImageStoragePath,
+  leisuresCollection,
+  toWriteData,
+} from './backend';
+import {
+  deleteFileFromFirebaseStorage,
+  isStoredFileUrl,
+  uploadFileToFirebaseStorage,
+} from './fileStorage';
+import { sendNotif } from './notificationManager';
+import type { DocumentSnapshot } from './services/port';
+
+export type LeisureUpdateType = 'leisureDone' | 'leisurePlanned' | 'leisureParticipant';
+
+/** The most ids the document store takes in one `in` query. */
+const MAX_IN_QUERY_VALUES = 30;
+
+const leisureRecord = (snapshot: DocumentSnapshot): Leisure =>
+  ({ ...snapshot.data(), id: snapshot.id }) as unknown as Leisure;
+
+/** Each upload gets a path of its own, so a photo never overwrites another. */
+const newPicturePath = (title: string): string =>
+  `${leisureImageStoragePath}${title}_${Date.now() * Math.random()}.jpg`;
+
+const uploadPhotos = (photos: PhotoEntry[], title: string): Promise<PhotoEntry[]> =>
+  Promise.all(
+    photos.map(async (photo) => ({
+      uri: await uploadFileToFirebaseStorage(photo.uri, newPicturePath(title)),
+    })),
+  );
+
+function trimmed(leisure: Leisure): Leisure {
+  const title = leisure.title.trim();
+  const description = leisure.description ? leisure.description.trim() : leisure.description;
+  return { ...leisure, title, description };
+}
+
+function notificationKindOf(updateType: LeisureUpdateType | undefined, leisure: Leisure) {
+  switch (updateType) {
+    case 'leisureDone':
+      return NotificationType.leisureDone;
+    case 'leisurePlanned':
+      return leisure.plannedDate !== 0
+        ? NotificationType.leisurePlanned
+        : NotificationType.leisureCancelled;
+    case 'leisureParticipant':
+      return NotificationType.leisureParticipant;
+    default:
+      return NotificationType.leisureUpdate;
+  }
+}
+
+/** Whether two photo lists hold the same addresses in the same order. */
+export function areImagesIdentical(first: PhotoEntry[], second: PhotoEntry[]): boolean {
+  return (
+    first.length === second.length && first.every((photo, index) => photo.uri === second[index].uri)
+  );
+}
+
+export class LeisureManagerClass extends BaseManager {
+  async getLeisuresByCategory({
+    hubId,
+    category,
+  }: {
+    hubId: string;
+    category: number;
+  }): Promise<Leisure[]> {
+    try {
+      const sameList = [
+        firestore.where('hubId', '==', hubId),
+        firestore.where('category', '==', category),
+      ];
+      const [open, done] = await Promise.all([
+        firestore.getDocs(
+          firestore.query(
+            leisuresCollection,
+            ...sameList,
+            firestore.where('doneDate', '==', 0),
+            firestore.orderBy('creationDate', 'desc'),
+          ),
+        ),
+        firestore.getDocs(
+          firestore.query(
+            leisuresCollection,
+            ...sameList,
+            firestore.where('doneDate', '!=', 0),
+            firestore.orderBy('doneDate', 'desc'),
+          ),
+        ),
+      ]);
+      return [...open.docs, ...done.docs].map(leisureRecord);
+    } catch (error) {
+      return this.handleError(error, 'getLeisuresByCategory');
+    }
+  }
+
+  async getLeisure({ leisureIds }: { leisureIds: string[] }): Promise<Leisure[]> {
+    try {
+      if (!this.checkUserLoggedIn()) throw new Error('User is not logged in.');
+      const slices: string[][] = [];
+      for (let start = 0; start < leisureIds.length; start += MAX_IN_QUERY_VALUES) {
+        slices.push(leisureIds.slice(start, start + MAX_IN_QUERY_VALUES));
+      }
+      try {
+        const results = await Promise.all(
+          slices.map((slice) =>
+            firestore.getDocs(
+              firestore.query(
+                leisuresCollection,
+                firestore.where(FieldPath.documentId(), 'in', slice),
+              ),
+            ),
+          ),
+        );
+        return results.flatMap((result) => result.docs.map(leisureRecord));
+      } catch (error) {
+        console.log('error fetching leisures', error);
+        return [];
+      }
+    } catch (error) {
+      return this.handleError(error, 'getLeisure');
+    }
+  }
+
+  async createLeisure({
+    leisure,
+    imageUris,
+  }: {
+    leisure: Omit<Leisure, 'id'> & { id?: string };
+    imageUris?: PhotoEntry[];
+  }): Promise<Leisure> {
+    try {
+      const user = this.checkUserLoggedIn();
+      if (!user) throw new Error('User is not logged in.');
+      const record = trimmed(leisure as Leisure);
+      if (imageUris) record.pictureUrls = await uploadPhotos(imageUris, record.title);
+      const ref = await firestore.addDoc(leisuresCollection, toWriteData(record));
+      sendNotif({
+        notifType: NotificationType.newLeisure,
+        hubId: record.hubId,
+        currentUserUid: user.uid,
+        leisure: { id: ref.id, category: record.category },
+      });
+      return leisureRecord(await firestore.getDoc(ref));
+    } catch (error) {
+      console.log('An error occurred while creating leisure:', error);
+      return this.handleError(error, 'createLeisure');
+    }
+  }
+
+  async updateLeisure({
+    leisure,
+    imageUris,
+    updateType,
+  }: {
+    leisure: Leisure;
+    imageUris?: PhotoEntry[];
+    updateType?: LeisureUpdateType;
+  }): Promise<void> {
+    try {
+      const user = this.checkUserLoggedIn();
+      if (!user) throw new Error('User is not logged in.');
+      const record = trimmed(leisure);
+      if (imageUris) {
+        const kept = new Set(imageUris.map((photo) => photo.uri));
+        const removed = (record.pictureUrls ?? []).filter(
+          (photo) => !kept.has(photo.uri) && isStoredFileUrl(photo.uri),
+        );
+        // Every removal is done before the first upload starts.
+        await Promise.all(removed.map((photo) => deleteFileFromFirebaseStorage(photo.uri)));
+        const stored = imageUris.filter((photo) => isStoredFileUrl(photo.uri));
+        const uploaded = await uploadPhotos(
+          imageUris.filter((photo) => !isStoredFileUrl(photo.uri)),
+          record.title,
+        );
+        record.pictureUrls = [...stored.map((photo) => ({ uri: photo.uri })), ...uploaded];
+      }
+      await firestore.updateDoc(firestore.doc(leisuresCollection, record.id), toWriteData(record));
+      const request: PushRequest = {
+        notifType: notificationKindOf(updateType, record),
+        hubId: record.hubId,
+        currentUserUid: user.uid,
+        leisure: { id: record.id, category: record.category },
+      };
+      sendNotif(request);
+    } catch (error) {
+      console.log('An error occurred while updating leisure:', error);
+      return this.handleError(error, 'updateLeisure');
+    }
+  }
+
+  async deleteLeisure({ leisureId }: { leisureId: string; hubId?: string }): Promise<void> {
+    try {
+      if (!this.checkUserLoggedIn()) throw new Error('User is not logged in.');
+      const ref = firestore.doc(leisuresCollection, leisureId);
+      const snapshot = await firestore.getDoc(ref);
+      if (!snapshot.exists()) throw new Error('Leisure not found.');
+      const photos = leisureRecord(snapshot).pictureUrls ?? [];
+      await Promise.all(
+        photos
+          .filter((photo) => isStoredFileUrl(photo.uri))
+          .map((photo) => deleteFileFromFirebaseStorage(photo.uri)),
+      );
+      try {
+        await firestore.deleteDoc(ref);
+      } catch (error) {
+        // The leisure is what was asked to go: its failure is reported and its thread stays with it.
+        console.log('error deleting Leisure', error);
+        throw error;
+      }
+      try {
+        const comments = await firestore.getDocs(
+          firestore.query(commentsCollection, firestore.where('leisureId', '==', leisureId)),
+        );
+        const batch = firestore.writeBatch();
+        for (const comment of comments.docs) batch.delete(comment.ref);
+        await batch.commit();
+      } catch (error) {
+        console.log('error deleting comments after leisure delete', error);
+      }
+    } catch (error) {
+      console.log('An error occurred while deleting leisure:', error);
+      return this.handleError(error, 'deleteLeisure');
+    }
+  }
+}
+
+export const leisureManager = new LeisureManagerClass();

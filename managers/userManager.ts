@@ -1,0 +1,112 @@
+import type { User } from '@/constants/records';
+import { LOCAL_KEYS, storeDataToLocalStorage } from '@/utils/localStorage';
+
+import {
+  BaseManager,
+  auth,
+  environnement,
+  firestore,
+  hubsCollection,
+  toWriteData,
+  usersCollection,
+} from './backend';
+import { uploadFileToFirebaseStorage } from './fileStorage';
+import type { DocumentReference } from './services/port';
+
+/** The most values the document store takes in one `in` query. */
+const MAX_IN_QUERY_VALUES = 30;
+
+export class userManagerClass extends BaseManager {
+  getUserRef(uid: string): DocumentReference {
+    return firestore.doc(usersCollection, uid);
+  }
+
+  async getUsers(uids: string[]): Promise<User[]> {
+    if (!this.checkUserLoggedIn()) throw new Error('User not logged in.');
+    try {
+      // The store refuses an empty `in` list and caps its length, so ask in slices and skip the empty case.
+      const slices: string[][] = [];
+      for (let start = 0; start < uids.length; start += MAX_IN_QUERY_VALUES) {
+        slices.push(uids.slice(start, start + MAX_IN_QUERY_VALUES));
+      }
+      const results = await Promise.all(
+        slices.map((slice) =>
+          firestore.getDocs(firestore.query(usersCollection, firestore.where('uid', 'in', slice))),
+        ),
+      );
+      return results.flatMap((result) => result.docs.map((doc) => doc.data() as unknown as User));
+    } catch (error) {
+      return this.handleError(error, 'getUsers');
+    }
+  }
+
+  async updateFirestoreUser(user: User): Promise<User> {
+    try {
+      if (!this.checkUserLoggedIn()) throw new Error('User not logged in.');
+      if (user.uid.trim() === '') throw new Error('User uid is empty.');
+      const ref = this.getUserRef(user.uid);
+      const stored = await firestore.getDoc(ref);
+      if (stored.exists()) await firestore.setDoc(ref, toWriteData({ ...user }), { merge: true });
+      else await firestore.setDoc(ref, toWriteData(user));
+      const written = await firestore.getDoc(ref);
+      await storeDataToLocalStorage(LOCAL_KEYS.user, user);
+      return written.data() as unknown as User;
+    } catch (error) {
+      return this.handleError(error, 'updateFirestoreUser');
+    }
+  }
+
+  async updateUserNameAndPhoto({
+    uri,
+    userNewName,
+  }: {
+    uri?: string;
+    userNewName?: string;
+  }): Promise<User> {
+    const signedIn = this.checkUserLoggedIn();
+    if (!signedIn) throw new Error('User not logged in');
+    try {
+      const [current] = await this.getUsers([signedIn.uid]);
+      if (!current) throw new Error('User not found.');
+      const photoURL = uri
+        ? await uploadFileToFirebaseStorage(
+            uri,
+            environnement + '/' + signedIn.uid + '/profilePicture.jpg',
+          )
+        : current.photoURL;
+      // A name that is only spaces would leave the user nameless everywhere: it counts as no new name.
+      const name = userNewName?.trim() || current.name;
+      const updated: User = { ...current, photoURL, name };
+      await this.updateFirestoreUser(updated);
+      return updated;
+    } catch (error) {
+      return this.handleError(error, 'updateUserNameAndPhoto');
+    }
+  }
+
+  async deleteUser(uids: string[]): Promise<{ success: true }> {
+    try {
+      const signedIn = this.checkUserLoggedIn();
+      const batch = firestore.writeBatch();
+      for (const uid of uids) {
+        const hubs = await firestore.getDocs(
+          firestore.query(hubsCollection, firestore.where('members', 'array-contains', uid)),
+        );
+        for (const hub of hubs.docs) {
+          const members = hub.data().members;
+          batch.update(hub.ref, {
+            members: Array.isArray(members) ? members.filter((member) => member !== uid) : [],
+          });
+        }
+        batch.delete(this.getUserRef(uid));
+      }
+      await batch.commit();
+      if (signedIn) await auth.deleteCurrentUser();
+      return { success: true };
+    } catch (error) {
+      return this.handleError(error, 'deleteUser');
+    }
+  }
+}
+
+export const userManager = new userManagerClass();

@@ -1,0 +1,82 @@
+import { NotificationType } from '@/constants/notificationTypes';
+import type { Comment } from '@/constants/records';
+
+import {
+  BaseManager,
+  commentsCollection,
+  firestore,
+  leisuresCollection,
+  toWriteData,
+} from './backend';
+import { sendNotif } from './notificationManager';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+export class CommentManagerClass extends BaseManager {
+  async getAllComments(leisureId: string): Promise<Comment[]> {
+    if (!this.checkUserLoggedIn()) throw new Error('User not logged in.');
+    try {
+      const result = await firestore.getDocs(
+        firestore.query(
+          commentsCollection,
+          firestore.where('leisureId', '==', leisureId),
+          firestore.orderBy('date', 'desc'),
+        ),
+      );
+      return result.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as unknown as Comment);
+    } catch (error) {
+      throw new Error('An error occurred while fethcing comments: ' + messageOf(error));
+    }
+  }
+
+  async updateComment(comment: Comment): Promise<Comment> {
+    try {
+      const user = this.checkUserLoggedIn();
+      if (!user) throw new Error('User not logged in.');
+      const leisure = await firestore.getDoc(firestore.doc(leisuresCollection, comment.leisureId));
+      const leisureData = leisure.data();
+      if (!leisureData) throw new Error('Leisure not found.');
+      const pushLeisure = { id: leisure.id, category: leisureData.category as number };
+      const hubId = leisureData.hubId as string;
+
+      if (!comment.id) {
+        const { id: _absent, ...fields } = comment;
+        const ref = await firestore.addDoc(commentsCollection, toWriteData(fields));
+        sendNotif({
+          notifType: NotificationType.newComment,
+          hubId,
+          currentUserUid: user.uid,
+          leisure: pushLeisure,
+          commentId: ref.id,
+        });
+        return { ...fields, id: ref.id };
+      }
+
+      await firestore.setDoc(firestore.doc(commentsCollection, comment.id), toWriteData(comment), {
+        merge: true,
+      });
+      sendNotif({
+        notifType: NotificationType.commentReaction,
+        hubId,
+        currentUserUid: user.uid,
+        leisure: pushLeisure,
+        commentId: comment.id,
+      });
+      return comment;
+    } catch (error) {
+      throw new Error('An error occurred while adding or updating comment: ' + messageOf(error));
+    }
+  }
+
+  async deleteComment(commentId: string): Promise<void> {
+    if (!this.checkUserLoggedIn()) throw new Error('User not logged in.');
+    try {
+      await firestore.deleteDoc(firestore.doc(commentsCollection, commentId));
+    } catch (error) {
+      throw new Error('An error occurred while deleting comment: ' + messageOf(error));
+    }
+  }
+}
+
+export const commentManager = new CommentManagerClass();

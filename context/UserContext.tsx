@@ -1,7 +1,15 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { createContext } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router, usePathname } from 'expo-router';
+import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { defaultUser, type User } from '@/constants/records';
+import { auth } from '@/managers/backend';
+import { userManager } from '@/managers/userManager';
+import { currentLocale } from '@/translations';
+import { getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
+
+/** A stored record older than this is refreshed at start-up. */
+export const USER_REFRESH_AFTER_MS = 86_400_000;
 
 export interface UserState {
   user: User;
@@ -13,8 +21,76 @@ export const defaultUserState: UserState = { user: defaultUser, setUser: () => {
 /** Outside the provider a screen sees the empty record, which every backend write refuses. */
 export const UserContext = createContext<UserState>(defaultUserState);
 
+async function readStoredUser(): Promise<User | undefined> {
+  let text: string | null;
+  try {
+    text = await AsyncStorage.getItem(LOCAL_KEYS.user);
+  } catch (error) {
+    console.log('Error getting user from local storage:', error);
+    return undefined;
+  }
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as User;
+  } catch (error) {
+    console.log('Error getting user from local storage:', error);
+    return undefined;
+  }
+}
+
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState(defaultUser);
+  const pathname = usePathname();
+  const pathnameRef = useRef(pathname);
+  useEffect(() => {
+    pathnameRef.current = pathname;
+  }, [pathname]);
+
+  // Restore the last run's record, then watch who is signed in.
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      const stored = await readStoredUser();
+      if (!stored || !active) return;
+      if (Date.now() - stored.lastLoginTime > USER_REFRESH_AFTER_MS) {
+        const refreshed = { ...stored, lastLoginTime: Date.now(), languageCode: currentLocale() };
+        setUser(refreshed);
+        await userManager.updateFirestoreUser(refreshed).catch((error) => {
+          console.log('Error updating profile:', error);
+        });
+      } else {
+        setUser(stored);
+      }
+    })();
+
+    // The landing screen is itself for signed-out people, and its button leads to the login
+    // route: sending them on before they can read it would leave it unusable.
+    const unsubscribe = auth.onAuthStateChanged((signedIn) => {
+      if (!signedIn && pathnameRef.current !== '/') router.replace('/loginAndSignIn');
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // Every replacement of the record is written back, so screens only ever call setUser.
+  useEffect(() => {
+    if (!userManager.checkUserLoggedIn() || user.uid === '') return;
+    let active = true;
+    void (async () => {
+      if (user.expoPushToken === '') {
+        const token = await getRawFromLocalStorage(LOCAL_KEYS.expoPushToken);
+        // The filled record is itself a replacement, and is written back in its turn.
+        if (token && active) return setUser({ ...user, expoPushToken: token });
+      }
+      await userManager.updateFirestoreUser({ ...user, languageCode: currentLocale() });
+    })().catch((error) => console.log('Error updating profile:', error));
+    return () => {
+      active = false;
+    };
+  }, [user]);
+
   const value = useMemo(() => ({ user, setUser }), [user]);
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }

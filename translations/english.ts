@@ -219,4 +219,7 @@ export const english = {
     notificationsTab: 'Notifications',
     closeBanner: 'Close message',
   },
+  notices: {
+    googleUnavailable: 'Google sign-in is not available on this server',
+  },
 } as const;

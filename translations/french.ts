@@ -217,4 +217,7 @@ export const french = {
     notificationsTab: 'Notifications',
     closeBanner: 'Fermer le message',
   },
+  notices: {
+    googleUnavailable: "La connexion avec Google n'est pas disponible sur ce serveur",
+  },
 } as const;

@@ -1,25 +1,53 @@
 import { useFonts } from 'expo-font';
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Humaaans, hobbiesLogo } from '@/constants/images';
 import { fontFiles } from '@/constants/fonts';
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { auth } from '@/managers/backend';
+import { userManager } from '@/managers/userManager';
+import { registerForPushNotificationsAsync } from '@/platform/pushRegistration';
+
+/** True once the stored session has been restored, so a signed-in person never sees this page. */
+function useAuthReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let active = true;
+    auth
+      .authStateReady()
+      .catch(() => {})
+      .finally(() => active && setReady(true));
+    return () => {
+      active = false;
+    };
+  }, []);
+  return ready;
+}
 
 /** The index route: registers the fonts, then greets whoever is not signed in. */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const fontsReady = fontsLoaded || !!fontError;
+  const authReady = useAuthReady();
+
+  useEffect(() => {
+    registerForPushNotificationsAsync().catch((error) =>
+      console.log('Error in registerForPushNotificationsAsync or onLayoutRootView', error),
+    );
+  }, []);
 
   useEffect(() => {
     if (!fontsReady) return;
     SplashScreen.hideAsync().catch(() => console.log('Failed to hide splash screen'));
   }, [fontsReady]);
 
-  if (!fontsReady) return null;
+  if (!fontsReady || !authReady) return null;
+  if (userManager.checkUserLoggedIn()) return <Redirect href="/(tabs)/home" />;
   return <LandingScreen />;
 }
 
@@ -48,13 +76,13 @@ export function LandingScreen() {
         <Text style={styles.subTitle}>{t('landingPage.subTitle')}</Text>
       </View>
       <View style={styles.bottom}>
-        <Pressable
+        <TouchDown
           accessibilityRole="button"
           style={styles.button}
           onPressIn={() => router.replace('/loginAndSignIn')}
         >
           <Text style={styles.buttonLabel}>{t('landingPage.letsGo')}</Text>
-        </Pressable>
+        </TouchDown>
       </View>
     </View>
   );

@@ -4,13 +4,13 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { CloseIcon, ValidateIcon } from '@/components/common/icons';
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
 import { useHomeModal } from '@/context/HomeModalContext';
@@ -42,7 +42,7 @@ export function ConfirmationModal() {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <Pressable
+        <TouchDown
           style={styles.backdrop}
           onPressIn={close}
           accessibilityRole="button"
@@ -90,7 +90,17 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: SIZES.large,
     borderTopRightRadius: SIZES.large,
   },
-  heading: { fontFamily: FONT.bold, fontSize: SIZES.large, color: COLORS.black, textAlign: 'center' },
-  message: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black, textAlign: 'center' },
+  heading: {
+    fontFamily: FONT.bold,
+    fontSize: SIZES.large,
+    color: COLORS.black,
+    textAlign: 'center',
+  },
+  message: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: COLORS.black,
+    textAlign: 'center',
+  },
   button: { width: '70%' },
 });

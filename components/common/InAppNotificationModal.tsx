@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 
@@ -39,7 +40,7 @@ export function InAppNotificationModal() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {/* Takes every touch around the banner, so a dismissing tap never reaches the screen below. */}
-      <Pressable
+      <TouchDown
         style={StyleSheet.absoluteFill}
         onPressIn={hide}
         accessibilityLabel={t('a11y.closeBanner')}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imagePaths, type ELogoRequire } from '@/constants/images';
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
 export type QbuttonType = 1 | 2 | 3;
@@ -50,7 +51,7 @@ export function Qbutton({
 }: QbuttonProps) {
   const look = typeStyles(type, color);
   return (
-    <Pressable
+    <TouchDown
       accessibilityRole="button"
       accessibilityLabel={texte}
       accessibilityState={{ disabled: !!disabled }}
@@ -63,7 +64,7 @@ export function Qbutton({
       {logo !== undefined && <Image source={imagePaths[logo]} style={styles.logo} />}
       {componentLogo}
       <Text style={[styles.label, { color: look.label }]}>{texte}</Text>
-    </Pressable>
+    </TouchDown>
   );
 }
 

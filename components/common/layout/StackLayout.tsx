@@ -1,9 +1,11 @@
+import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
+import { fontFiles } from '@/constants/fonts';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
 import { queryClient, queryPersister } from '@/utils/queryCache';
@@ -45,6 +47,9 @@ function RootStack() {
 }
 
 export function StackLayout() {
+  // Registered here as well as on the index route: a link can open any route first.
+  useFonts(fontFiles);
+
   useEffect(() => {
     // A failed ads start changes nothing a person can see.
     void startTrackingAndAds();

@@ -1,20 +1,17 @@
 import { Image } from 'expo-image';
 import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
 
 import { settings } from '@/constants/settings';
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
-import {
-  getRawFromLocalStorage,
-  LOCAL_KEYS,
-  storeRawToLocalStorage,
-} from '@/utils/localStorage';
+import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
-const WalkthroughPressable = walkthroughable(Pressable);
+const WalkthroughPressable = walkthroughable(TouchDown);
 
 /**
  * The picture is cached as immutable, so a new picture at the same address would never show: the
@@ -34,8 +31,7 @@ export function TopBarProfilePicture() {
   const { setHomeModalState } = useHomeModal();
   // A picture that failed to load gives way to the default one until the address changes.
   const [failedUri, setFailedUri] = useState<string>();
-  const uri =
-    failedUri === user.photoURL ? settings.defaultProfilePictureUrl() : user.photoURL;
+  const uri = failedUri === user.photoURL ? settings.defaultProfilePictureUrl() : user.photoURL;
 
   useEffect(() => {
     refreshProfilePictureCache(user.photoURL).catch((error) =>

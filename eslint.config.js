@@ -5,6 +5,13 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.qivora-data/*', 'node_modules/*', 'functions/lib/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.qivora-data/*',
+      'node_modules/*',
+      'functions/lib/*',
+      'e2e/artifacts/*',
+    ],
   },
 ]);

@@ -14,11 +14,25 @@ export interface BenchServer {
 /** A real server on a free loopback port over a throwaway data folder. */
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-bench-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', reminderIntervalMs: 0, sendToExpo: async () => {} });
-  const call = async (method: string, route: string, token: string | null, body?: unknown): Promise<any> => {
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    reminderIntervalMs: 0,
+    sendToExpo: async () => {},
+  });
+  const call = async (
+    method: string,
+    route: string,
+    token: string | null,
+    body?: unknown,
+  ): Promise<any> => {
     const response = await fetch(`${server.url}${route}`, {
       method,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = await response.json();
@@ -29,7 +43,10 @@ export async function startBenchServer(): Promise<BenchServer> {
     server,
     call,
     async signUp(email) {
-      const { user, token } = await call('POST', '/v1/auth/signUp', null, { email, password: 'bench-password' });
+      const { user, token } = await call('POST', '/v1/auth/signUp', null, {
+        email,
+        password: 'bench-password',
+      });
       return { uid: user.uid, token };
     },
     async close() {

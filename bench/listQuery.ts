@@ -19,7 +19,17 @@ async function fill(bench: BenchServer, token: string, from: number, to: number)
         op: 'set',
         collection: 'leisures',
         id: `leisure${n}`,
-        data: { hubId: `hub${hub}`, title: `Leisure ${n}`, category: n % 6, doneDate: n % 4 === 3 ? n : 0, creationDate: n, plannedDate: 0, participants: [], wasRated: false, rate: 0 },
+        data: {
+          hubId: `hub${hub}`,
+          title: `Leisure ${n}`,
+          category: n % 6,
+          doneDate: n % 4 === 3 ? n : 0,
+          creationDate: n,
+          plannedDate: 0,
+          participants: [],
+          wasRated: false,
+          rate: 0,
+        },
       });
     }
     await bench.call('POST', '/v1/commit', token, { writes });
@@ -54,7 +64,12 @@ export async function benchListQuery() {
     for (let start = 0; start < HUBS; start += BATCH) {
       const writes = [];
       for (let n = start; n < Math.min(HUBS, start + BATCH); n += 1) {
-        writes.push({ op: 'set', collection: 'hubs', id: `hub${n}`, data: { name: `Hub ${n}`, creator: uid, members: [uid], creationDate: n } });
+        writes.push({
+          op: 'set',
+          collection: 'hubs',
+          id: `hub${n}`,
+          data: { name: `Hub ${n}`, creator: uid, members: [uid], creationDate: n },
+        });
       }
       await bench.call('POST', '/v1/commit', token, { writes });
     }
@@ -64,10 +79,18 @@ export async function benchListQuery() {
     await fill(bench, token, 1000, 100_000);
     const fillSeconds = (performance.now() - started) / 1000;
     const large = await timeListQuery(bench, token);
-    console.log(`List query (hub of ${OWN_LEISURES} leisures, ${small.size} in the list, ${RUNS} runs over HTTP):`);
-    console.log(`  with   1 000 leisures in ${HUBS} hubs: p50 ${ms(small.p50)}, p99 ${ms(small.p99)}`);
-    console.log(`  with 100 000 leisures in ${HUBS} hubs: p50 ${ms(large.p50)}, p99 ${ms(large.p99)}`);
-    console.log(`  (filling 99 000 leisures took ${fillSeconds.toFixed(1)} s, ${Math.round(99_000 / fillSeconds)} writes/s in batches of ${BATCH})`);
+    console.log(
+      `List query (hub of ${OWN_LEISURES} leisures, ${small.size} in the list, ${RUNS} runs over HTTP):`,
+    );
+    console.log(
+      `  with   1 000 leisures in ${HUBS} hubs: p50 ${ms(small.p50)}, p99 ${ms(small.p99)}`,
+    );
+    console.log(
+      `  with 100 000 leisures in ${HUBS} hubs: p50 ${ms(large.p50)}, p99 ${ms(large.p99)}`,
+    );
+    console.log(
+      `  (filling 99 000 leisures took ${fillSeconds.toFixed(1)} s, ${Math.round(99_000 / fillSeconds)} writes/s in batches of ${BATCH})`,
+    );
   } finally {
     await bench.close();
   }

@@ -26,7 +26,9 @@ export function serverUrl(): string {
 
 export const settings = {
   backend: (env.backend === 'firebase' ? 'firebase' : 'local') as BackendKind,
-  firebaseConfig: env.firebaseConfig ? (JSON.parse(env.firebaseConfig) as Record<string, string>) : null,
+  firebaseConfig: env.firebaseConfig
+    ? (JSON.parse(env.firebaseConfig) as Record<string, string>)
+    : null,
   invitePageUrl: () => env.invitePageUrl || `${serverUrl()}/invite/`,
   defaultProfilePictureUrl: () =>
     env.defaultProfilePictureUrl || `${serverUrl()}/default-profile-picture.png`,

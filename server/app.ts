@@ -92,7 +92,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'], now });
   const rules = new AccessRules(docs);
-  const accounts = new Accounts(db, { dataDir: options.dataDir, googleClientId: options.googleClientId, now });
+  const accounts = new Accounts(db, {
+    dataDir: options.dataDir,
+    googleClientId: options.googleClientId,
+    now,
+  });
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
 
@@ -101,16 +105,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? {
           level: options.logLevel ?? 'warn',
           // Query strings carry download and push tokens: keep them out of the log.
-          serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+          serializers: {
+            req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
+          },
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
     forceCloseConnections: true,
   });
   const logError = (message: string, error: unknown) => app.log.error({ err: error }, message);
-  const delivery = createPushDelivery(webPushes, options.sendToExpo ?? sendThroughExpo, (message, error) =>
-    // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
-    app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
+  const delivery = createPushDelivery(
+    webPushes,
+    options.sendToExpo ?? sendThroughExpo,
+    (message, error) =>
+      // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
+      app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
   );
   const reminders = new Reminders(db, docs, delivery, now);
 
@@ -118,20 +127,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.status).send({ error: { code: error.code, message: error.message, details: error.details } });
+      return reply
+        .status(error.status)
+        .send({ error: { code: error.code, message: error.message, details: error.details } });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const code = request.url.startsWith('/v0/') ? 'storage/invalid-argument' : 'invalid-argument';
       return reply.status(413).send({ error: { code, message: 'The request body is too large.' } });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(400).send({ error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` } });
+      return reply.status(400).send({
+        error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` },
+      });
     }
     logError(`Request failed: ${request.method} ${request.url.split('?')[0]}`, error);
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  async function callerOf(request: FastifyRequest): Promise<{ account: Account; sessionId: string } | null> {
+  async function callerOf(
+    request: FastifyRequest,
+  ): Promise<{ account: Account; sessionId: string } | null> {
     const header = request.headers.authorization;
     if (!header) return null;
     const match = /^Bearer (\S+)$/.exec(header);
@@ -150,7 +165,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Auth
 
-  const signedIn = ({ account, token }: { account: Account; token: string }) => ({ token, user: publicUser(account) });
+  const signedIn = ({ account, token }: { account: Account; token: string }) => ({
+    token,
+    user: publicUser(account),
+  });
 
   app.post('/v1/auth/signUp', async (request) => {
     const body = bodyMap(request.body);
@@ -160,12 +178,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const body = bodyMap(request.body);
     return signedIn(await accounts.signIn(body.email, body.password));
   });
-  app.post('/v1/auth/google', async (request) => signedIn(await accounts.signInWithGoogle(bodyMap(request.body).idToken)));
+  app.post('/v1/auth/google', async (request) =>
+    signedIn(await accounts.signInWithGoogle(bodyMap(request.body).idToken)),
+  );
   app.get('/v1/auth/user', async (request) => ({ user: publicUser(await requireCaller(request)) }));
   app.patch('/v1/auth/user', async (request) => {
     const account = await requireCaller(request);
     const body = bodyMap(request.body);
-    return { user: publicUser(accounts.updateProfile(account.uid, { displayName: body.displayName, photoURL: body.photoURL })) };
+    return {
+      user: publicUser(
+        accounts.updateProfile(account.uid, {
+          displayName: body.displayName,
+          photoURL: body.photoURL,
+        }),
+      ),
+    };
   });
   app.delete('/v1/auth/user', async (request) => {
     const account = await requireCaller(request);
@@ -182,27 +209,45 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/v1/auth/revokeApple', async (request) => {
     await requireCaller(request);
     const code = bodyMap(request.body).authorizationCode;
-    if (typeof code !== 'string' || code.length === 0) throw new ApiError(400, 'auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
+    if (typeof code !== 'string' || code.length === 0)
+      throw new ApiError(
+        400,
+        'auth/invalid-credential',
+        'Firebase: Error (auth/invalid-credential).',
+      );
     return {};
   });
 
   // ------------------------------------------------------------------------------------------------
   // Documents
 
-  app.get<{ Params: { collection: string; id: string } }>('/v1/documents/:collection/:id', async (request) => {
-    const account = await requireCaller(request);
-    const collection = checkCollectionName(request.params.collection);
-    const id = checkDocumentId(request.params.id);
-    const data = docs.get(collection, id);
-    if (data && !rules.canRead(account.uid, collection, id, data)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-    return data ? { exists: true, data } : { exists: false };
-  });
+  app.get<{ Params: { collection: string; id: string } }>(
+    '/v1/documents/:collection/:id',
+    async (request) => {
+      const account = await requireCaller(request);
+      const collection = checkCollectionName(request.params.collection);
+      const id = checkDocumentId(request.params.id);
+      const data = docs.get(collection, id);
+      if (data && !rules.canRead(account.uid, collection, id, data))
+        throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
+      return data ? { exists: true, data } : { exists: false };
+    },
+  );
 
   app.post<{ Params: { collection: string } }>('/v1/documents/:collection', async (request) => {
     const account = await requireCaller(request);
     const body = bodyMap(request.body);
-    const write = parseWrite({ op: 'set', collection: request.params.collection, id: newId(), data: body.data, transforms: body.transforms });
-    docs.commit([write], { check: (effect) => rules.checkWrite(account.uid, effect), actor: account.uid });
+    const write = parseWrite({
+      op: 'set',
+      collection: request.params.collection,
+      id: newId(),
+      data: body.data,
+      transforms: body.transforms,
+    });
+    docs.commit([write], {
+      check: (effect) => rules.checkWrite(account.uid, effect),
+      actor: account.uid,
+    });
     return { id: write.id };
   });
 
@@ -210,7 +255,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     const writes = bodyMap(request.body).writes;
     if (!Array.isArray(writes)) throw invalidArgument('writes must be a list.');
-    docs.commit(writes.map(parseWrite), { check: (effect) => rules.checkWrite(account.uid, effect), actor: account.uid });
+    docs.commit(writes.map(parseWrite), {
+      check: (effect) => rules.checkWrite(account.uid, effect),
+      actor: account.uid,
+    });
     return {};
   });
 
@@ -227,7 +275,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.post<{ Params: { name: string } }>('/v1/functions/:name', async (request, reply) => {
     if (request.params.name !== 'sendPushNotificationCallable') {
-      return reply.status(404).send({ error: { status: 'NOT_FOUND', message: 'Function not found.' } });
+      return reply
+        .status(404)
+        .send({ error: { status: 'NOT_FOUND', message: 'Function not found.' } });
     }
     const caller = await callerOf(request).catch(() => null);
     const input = isPlainMap(request.body) ? request.body.data : undefined;
@@ -252,37 +302,48 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   });
 
-  app.post('/v1/push/token', async (request) => ({ token: webPushes.tokenFor((await requireCaller(request)).uid) }));
+  app.post('/v1/push/token', async (request) => ({
+    token: webPushes.tokenFor((await requireCaller(request)).uid),
+  }));
 
-  app.get<{ Querystring: { token?: string } }>('/v1/events', async (request, reply: FastifyReply) => {
-    const account = await requireCaller(request);
-    const token = request.query.token;
-    if (typeof token !== 'string' || webPushes.ownerOf(token) !== account.uid) {
-      throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
-    }
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    stream.write(': connected\n\n');
-    const stop = webPushes.listen(token, (push) => stream.write(`data: ${JSON.stringify(push)}\n\n`));
-    const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    request.raw.on('close', () => {
-      stop();
-      clearInterval(heartbeat);
-    });
-  });
+  app.get<{ Querystring: { token?: string } }>(
+    '/v1/events',
+    async (request, reply: FastifyReply) => {
+      const account = await requireCaller(request);
+      const token = request.query.token;
+      if (typeof token !== 'string' || webPushes.ownerOf(token) !== account.uid) {
+        throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
+      }
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      stream.write(': connected\n\n');
+      const stop = webPushes.listen(token, (push) =>
+        stream.write(`data: ${JSON.stringify(push)}\n\n`),
+      );
+      const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
+      request.raw.on('close', () => {
+        stop();
+        clearInterval(heartbeat);
+      });
+    },
+  );
 
   app.post('/v1/analytics', async (request) => {
     const caller = await callerOf(request).catch(() => null);
     const body = bodyMap(request.body);
-    if (typeof body.name !== 'string' || !ANALYTICS_EVENT_PATTERN.test(body.name)) throw invalidArgument('Invalid event name.');
+    if (typeof body.name !== 'string' || !ANALYTICS_EVENT_PATTERN.test(body.name))
+      throw invalidArgument('Invalid event name.');
     const params = body.params ?? {};
-    if (!isPlainMap(params) || Object.values(params).some((value) => isPlainMap(value) || Array.isArray(value))) {
+    if (
+      !isPlainMap(params) ||
+      Object.values(params).some((value) => isPlainMap(value) || Array.isArray(value))
+    ) {
       throw invalidArgument('Event parameters must be a flat map.');
     }
     db.prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)').run(
@@ -302,66 +363,107 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { bodyLimit: maxUploadBytes },
     async (request) => {
       const caller = await callerOf(request);
-      if (!caller) throw storageError(401, 'storage/unauthenticated', 'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)');
+      if (!caller)
+        throw storageError(
+          401,
+          'storage/unauthenticated',
+          'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
+        );
       const bucket = checkBucket(request.params.bucket);
       const name = checkObjectPath(request.query.name);
       if (!mayWriteObject(caller.account.uid, name)) {
-        throw storageError(403, 'storage/unauthorized', `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`);
+        throw storageError(
+          403,
+          'storage/unauthorized',
+          `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+        );
       }
-      const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const contentType = (request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
       if (!ALLOWED_CONTENT_TYPES.includes(contentType)) {
-        throw storageError(400, 'storage/invalid-argument', `Uploads must be images (${ALLOWED_CONTENT_TYPES.join(', ')}).`);
+        throw storageError(
+          400,
+          'storage/invalid-argument',
+          `Uploads must be images (${ALLOWED_CONTENT_TYPES.join(', ')}).`,
+        );
       }
       const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw storageError(400, 'storage/invalid-argument', 'The upload is empty.');
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+        throw storageError(400, 'storage/invalid-argument', 'The upload is empty.');
       return objectMetadata(files.save(bucket, name, contentType, bytes));
     },
   );
 
-  app.get<{ Params: { bucket: string; name: string }; Querystring: { alt?: string; token?: string } }>(
-    '/v0/b/:bucket/o/:name',
-    async (request, reply) => {
-      const bucket = checkBucket(request.params.bucket);
-      const name = checkObjectPath(request.params.name);
-      const missing = () => storageError(404, 'storage/object-not-found', `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`);
-      if (request.query.alt === 'media') {
-        // Like Firebase, the download token in the address is what grants reading the bytes.
-        const object = files.find(bucket, name);
-        if (!object || request.query.token !== object.downloadToken) throw missing();
-        const bytes = await files.read(bucket, name);
-        return reply
-          .header('content-type', object.contentType)
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'private, max-age=3600')
-          .send(bytes);
-      }
-      await requireCaller(request);
-      const object = files.find(bucket, name);
-      if (!object) throw missing();
-      return objectMetadata(object);
-    },
-  );
-
-  app.delete<{ Params: { bucket: string; name: string } }>('/v0/b/:bucket/o/:name', async (request) => {
-    const caller = await callerOf(request);
-    if (!caller) throw storageError(401, 'storage/unauthenticated', 'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)');
+  app.get<{
+    Params: { bucket: string; name: string };
+    Querystring: { alt?: string; token?: string };
+  }>('/v0/b/:bucket/o/:name', async (request, reply) => {
     const bucket = checkBucket(request.params.bucket);
     const name = checkObjectPath(request.params.name);
-    if (!mayWriteObject(caller.account.uid, name)) {
-      throw storageError(403, 'storage/unauthorized', `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`);
+    const missing = () =>
+      storageError(
+        404,
+        'storage/object-not-found',
+        `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`,
+      );
+    if (request.query.alt === 'media') {
+      // Like Firebase, the download token in the address is what grants reading the bytes.
+      const object = files.find(bucket, name);
+      if (!object || request.query.token !== object.downloadToken) throw missing();
+      const bytes = await files.read(bucket, name);
+      return reply
+        .header('content-type', object.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .send(bytes);
     }
-    if (!files.remove(bucket, name)) {
-      throw storageError(404, 'storage/object-not-found', `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`);
-    }
-    return {};
+    await requireCaller(request);
+    const object = files.find(bucket, name);
+    if (!object) throw missing();
+    return objectMetadata(object);
   });
+
+  app.delete<{ Params: { bucket: string; name: string } }>(
+    '/v0/b/:bucket/o/:name',
+    async (request) => {
+      const caller = await callerOf(request);
+      if (!caller)
+        throw storageError(
+          401,
+          'storage/unauthenticated',
+          'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
+        );
+      const bucket = checkBucket(request.params.bucket);
+      const name = checkObjectPath(request.params.name);
+      if (!mayWriteObject(caller.account.uid, name)) {
+        throw storageError(
+          403,
+          'storage/unauthorized',
+          `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+        );
+      }
+      if (!files.remove(bucket, name)) {
+        throw storageError(
+          404,
+          'storage/object-not-found',
+          `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`,
+        );
+      }
+      return {};
+    },
+  );
 
   // ------------------------------------------------------------------------------------------------
   // The web app, the invite page and the default picture
 
   const defaultPicture = drawDefaultProfilePicture();
   app.get('/default-profile-picture.png', async (_request, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(defaultPicture),
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(defaultPicture),
   );
 
   // An invite link opens the app's home screen, which reads the whole link from `invite`.

@@ -13,8 +13,10 @@ before(async () => {
 });
 after(() => server.close());
 
-const signUp = (email: unknown, password: unknown) => server.request('POST', '/v1/auth/signUp', { body: { email, password } });
-const signIn = (email: unknown, password: unknown) => server.request('POST', '/v1/auth/signIn', { body: { email, password } });
+const signUp = (email: unknown, password: unknown) =>
+  server.request('POST', '/v1/auth/signUp', { body: { email, password } });
+const signIn = (email: unknown, password: unknown) =>
+  server.request('POST', '/v1/auth/signIn', { body: { email, password } });
 
 describe('sign-up and sign-in', () => {
   test('a new account signs in with its password and gets Firebase-shaped user fields', async () => {
@@ -35,15 +37,60 @@ describe('sign-up and sign-in', () => {
   });
 
   const failures: [string, () => Promise<{ status: number; body: any }>, string, string][] = [
-    ['an address already in use', () => signUp('lea@example.com', 'another1'), 'auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).'],
-    ['an address that differs only in case', () => signUp('Lea@Example.com', 'another1'), 'auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).'],
-    ['an invalid address', () => signUp('not-an-address', 'secret12'), 'auth/invalid-email', 'Firebase: Error (auth/invalid-email).'],
-    ['a missing address', () => signUp(undefined, 'secret12'), 'auth/invalid-email', 'Firebase: Error (auth/invalid-email).'],
-    ['a short password', () => signUp('new@example.com', '12345'), 'auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).'],
-    ['an empty password', () => signIn('lea@example.com', ''), 'auth/missing-password', 'Firebase: Error (auth/missing-password).'],
-    ['a wrong password', () => signIn('lea@example.com', 'wrong-one'), 'auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).'],
-    ['an unknown address', () => signIn('nobody@example.com', 'secret12'), 'auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).'],
-    ['Google sign-in without a configured client id', () => server.request('POST', '/v1/auth/google', { body: { idToken: 'x.y.z' } }), 'auth/operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'],
+    [
+      'an address already in use',
+      () => signUp('lea@example.com', 'another1'),
+      'auth/email-already-in-use',
+      'Firebase: Error (auth/email-already-in-use).',
+    ],
+    [
+      'an address that differs only in case',
+      () => signUp('Lea@Example.com', 'another1'),
+      'auth/email-already-in-use',
+      'Firebase: Error (auth/email-already-in-use).',
+    ],
+    [
+      'an invalid address',
+      () => signUp('not-an-address', 'secret12'),
+      'auth/invalid-email',
+      'Firebase: Error (auth/invalid-email).',
+    ],
+    [
+      'a missing address',
+      () => signUp(undefined, 'secret12'),
+      'auth/invalid-email',
+      'Firebase: Error (auth/invalid-email).',
+    ],
+    [
+      'a short password',
+      () => signUp('new@example.com', '12345'),
+      'auth/weak-password',
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+    ],
+    [
+      'an empty password',
+      () => signIn('lea@example.com', ''),
+      'auth/missing-password',
+      'Firebase: Error (auth/missing-password).',
+    ],
+    [
+      'a wrong password',
+      () => signIn('lea@example.com', 'wrong-one'),
+      'auth/invalid-credential',
+      'Firebase: Error (auth/invalid-credential).',
+    ],
+    [
+      'an unknown address',
+      () => signIn('nobody@example.com', 'secret12'),
+      'auth/invalid-credential',
+      'Firebase: Error (auth/invalid-credential).',
+    ],
+    [
+      'Google sign-in without a configured client id',
+      () => server.request('POST', '/v1/auth/google', { body: { idToken: 'x.y.z' } }),
+      'auth/operation-not-allowed',
+      'Firebase: Error (auth/operation-not-allowed).',
+    ],
   ];
   for (const [what, run, code, message] of failures) {
     test(`refuses ${what} with ${code}`, async () => {
@@ -61,7 +108,10 @@ describe('sign-up and sign-in', () => {
 
   test('a failed sign-up creates no account', async () => {
     await signUp('weak@example.com', '123');
-    assert.equal((await signIn('weak@example.com', '123456')).body.error.code, 'auth/invalid-credential');
+    assert.equal(
+      (await signIn('weak@example.com', '123456')).body.error.code,
+      'auth/invalid-credential',
+    );
     assert.equal((await signUp('weak@example.com', '123456')).status, 200);
   });
 });
@@ -76,7 +126,10 @@ describe('sessions', () => {
       assert.equal(reply.status, 401);
       assert.equal(reply.body.error.code, 'unauthenticated');
     }
-    assert.equal((await server.request('POST', '/v1/auth/signOut', { token: body.token, body: {} })).status, 200);
+    assert.equal(
+      (await server.request('POST', '/v1/auth/signOut', { token: body.token, body: {} })).status,
+      200,
+    );
     assert.equal((await server.request('GET', '/v1/auth/user', { token: body.token })).status, 401);
   });
 
@@ -84,9 +137,19 @@ describe('sessions', () => {
     const { body } = await signUp('profile@example.com', 'secret12');
     const auth = { token: body.token };
     await server.request('PATCH', '/v1/auth/user', { ...auth, body: { displayName: 'Léa' } });
-    const updated = await server.request('PATCH', '/v1/auth/user', { ...auth, body: { photoURL: 'https://x/p.jpg' } });
-    assert.deepEqual([updated.body.user.displayName, updated.body.user.photoURL], ['Léa', 'https://x/p.jpg']);
-    assert.equal((await server.request('PATCH', '/v1/auth/user', { ...auth, body: { displayName: 42 } })).status, 400);
+    const updated = await server.request('PATCH', '/v1/auth/user', {
+      ...auth,
+      body: { photoURL: 'https://x/p.jpg' },
+    });
+    assert.deepEqual(
+      [updated.body.user.displayName, updated.body.user.photoURL],
+      ['Léa', 'https://x/p.jpg'],
+    );
+    assert.equal(
+      (await server.request('PATCH', '/v1/auth/user', { ...auth, body: { displayName: 42 } }))
+        .status,
+      400,
+    );
 
     assert.equal((await server.request('DELETE', '/v1/auth/user', auth)).status, 200);
     assert.equal((await server.request('GET', '/v1/auth/user', auth)).status, 401);
@@ -100,7 +163,10 @@ describe('sessions', () => {
     assert.equal(statSync(secretFile).mode & 0o077, 0);
     await server.restart();
     assert.equal(readFileSync(secretFile, 'utf8'), secret);
-    assert.equal((await server.request('GET', '/v1/auth/user', { token: body.token })).body.user.email, 'restart@example.com');
+    assert.equal(
+      (await server.request('GET', '/v1/auth/user', { token: body.token })).body.user.email,
+      'restart@example.com',
+    );
     assert.equal((await signIn('restart@example.com', 'secret12')).status, 200);
   });
 
@@ -112,10 +178,15 @@ describe('sessions', () => {
     assert.ok(!database.includes('same-password') && !wal.includes('same-password'));
     const db = new Database(path.join(server.dataDir, 'qivora.sqlite'), { readonly: true });
     const hashes = db
-      .prepare<[], { password_hash: Buffer }>("SELECT password_hash FROM accounts WHERE email IN ('one@example.com', 'two@example.com')")
+      .prepare<[], { password_hash: Buffer }>(
+        "SELECT password_hash FROM accounts WHERE email IN ('one@example.com', 'two@example.com')",
+      )
       .all();
     db.close();
     assert.equal(hashes.length, 2);
-    assert.ok(!hashes[0].password_hash.equals(hashes[1].password_hash), 'equal passwords give different hashes');
+    assert.ok(
+      !hashes[0].password_hash.equals(hashes[1].password_hash),
+      'equal passwords give different hashes',
+    );
   });
 });

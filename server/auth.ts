@@ -9,7 +9,11 @@ import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
 import { ApiError, authError, unauthenticated } from './errors';
 import { newId } from './ids';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+) => Promise<Buffer>;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -58,7 +62,8 @@ const toAccount = (row: AccountRow): Account => ({
 /** The session signing key lives in the data folder; it is made on first start and never printed. */
 function loadSecret(dataDir: string): Uint8Array {
   const file = path.join(dataDir, 'session-secret');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  if (!existsSync(file))
+    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
 }
 
@@ -98,7 +103,9 @@ export class Accounts {
     `);
     this.secret = loadSecret(options.dataDir);
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
-    this.sessionStatement = db.prepare<[string, string], { id: string }>('SELECT id FROM sessions WHERE id = ? AND uid = ?');
+    this.sessionStatement = db.prepare<[string, string], { id: string }>(
+      'SELECT id FROM sessions WHERE id = ? AND uid = ?',
+    );
     this.googleKeys = options.googleClientId
       ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
       : null;
@@ -111,9 +118,14 @@ export class Accounts {
 
   async signUp(email: unknown, password: unknown): Promise<{ account: Account; token: string }> {
     const address = checkEmail(email);
-    if (typeof password !== 'string' || password.length === 0) throw authError(400, 'auth/missing-password');
+    if (typeof password !== 'string' || password.length === 0)
+      throw authError(400, 'auth/missing-password');
     if (password.length < MIN_PASSWORD_LENGTH) {
-      throw authError(400, 'auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).');
+      throw authError(
+        400,
+        'auth/weak-password',
+        'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      );
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw authError(400, 'auth/invalid-credential');
     const salt = randomBytes(16);
@@ -142,8 +154,11 @@ export class Accounts {
 
   async signIn(email: unknown, password: unknown): Promise<{ account: Account; token: string }> {
     const address = checkEmail(email);
-    if (typeof password !== 'string' || password.length === 0) throw authError(400, 'auth/missing-password');
-    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
+    if (typeof password !== 'string' || password.length === 0)
+      throw authError(400, 'auth/missing-password');
+    const row = this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
+      .get(address);
     // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
     let matches = false;
     if (row?.password_hash && row.salt && password.length <= MAX_PASSWORD_LENGTH) {
@@ -163,7 +178,8 @@ export class Accounts {
         'Google sign-in is not configured on this server: set QIVORA_GOOGLE_CLIENT_ID.',
       );
     }
-    if (typeof idToken !== 'string' || idToken.length === 0) throw authError(400, 'auth/invalid-credential');
+    if (typeof idToken !== 'string' || idToken.length === 0)
+      throw authError(400, 'auth/invalid-credential');
     let claims;
     try {
       ({ payload: claims } = await jwtVerify(idToken, this.googleKeys, {
@@ -175,16 +191,20 @@ export class Accounts {
     }
     const subject = claims.sub;
     if (!subject) throw authError(400, 'auth/invalid-credential');
-    const email = typeof claims.email === 'string' && claims.email_verified === true ? claims.email : null;
+    const email =
+      typeof claims.email === 'string' && claims.email_verified === true ? claims.email : null;
     const existing = this.db
       .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE google_subject = ?')
       .get(subject);
-    if (existing) return { account: toAccount(existing), token: await this.openSession(existing.uid) };
+    if (existing)
+      return { account: toAccount(existing), token: await this.openSession(existing.uid) };
     const byEmail = email
       ? this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email)
       : undefined;
     if (byEmail) {
-      this.db.prepare('UPDATE accounts SET google_subject = ? WHERE uid = ?').run(subject, byEmail.uid);
+      this.db
+        .prepare('UPDATE accounts SET google_subject = ? WHERE uid = ?')
+        .run(subject, byEmail.uid);
       return { account: toAccount(byEmail), token: await this.openSession(byEmail.uid) };
     }
     const account: Account = {
@@ -207,13 +227,23 @@ export class Accounts {
     const account = this.find(uid);
     if (!account) throw authError(404, 'auth/user-not-found');
     for (const value of [update.displayName, update.photoURL]) {
-      if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > 2048)) {
+      if (
+        value !== undefined &&
+        value !== null &&
+        (typeof value !== 'string' || value.length > 2048)
+      ) {
         throw authError(400, 'auth/argument-error');
       }
     }
-    const displayName = update.displayName === undefined ? account.displayName : (update.displayName as string | null);
-    const photoURL = update.photoURL === undefined ? account.photoURL : (update.photoURL as string | null);
-    this.db.prepare('UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?').run(displayName, photoURL, uid);
+    const displayName =
+      update.displayName === undefined
+        ? account.displayName
+        : (update.displayName as string | null);
+    const photoURL =
+      update.photoURL === undefined ? account.photoURL : (update.photoURL as string | null);
+    this.db
+      .prepare('UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?')
+      .run(displayName, photoURL, uid);
     return { ...account, displayName, photoURL };
   }
 
@@ -226,7 +256,9 @@ export class Accounts {
 
   private async openSession(uid: string): Promise<string> {
     const id = newId(24);
-    this.db.prepare('INSERT INTO sessions (id, uid, created_at) VALUES (?, ?, ?)').run(id, uid, this.options.now());
+    this.db
+      .prepare('INSERT INTO sessions (id, uid, created_at) VALUES (?, ?, ?)')
+      .run(id, uid, this.options.now());
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(uid)

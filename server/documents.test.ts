@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DocumentDatabase } from './documents';
-import { type TestServer, type TestUser, commitAs, remove, set, startTestServer, update } from './testing';
+import {
+  type TestServer,
+  type TestUser,
+  commitAs,
+  remove,
+  set,
+  startTestServer,
+  update,
+} from './testing';
 
 let server: TestServer;
 let alice: TestUser;
@@ -14,24 +22,42 @@ const HUB = 'hubAlice';
 before(async () => {
   server = await startTestServer();
   alice = await server.signUp('alice');
-  await commitAs(server, alice, [set('hubs', HUB, { name: 'Friends', creator: alice.uid, members: [alice.uid] })]);
+  await commitAs(server, alice, [
+    set('hubs', HUB, { name: 'Friends', creator: alice.uid, members: [alice.uid] }),
+  ]);
 });
 after(() => server.close());
 
 const getDoc = (collection: string, id: string) =>
   server.request('GET', `/v1/documents/${collection}/${id}`, { token: alice.token });
-const commit = (writes: unknown[]) => server.request('POST', '/v1/commit', { token: alice.token, body: { writes } });
+const commit = (writes: unknown[]) =>
+  server.request('POST', '/v1/commit', { token: alice.token, body: { writes } });
 const query = (body: unknown) => server.request('POST', '/v1/query', { token: alice.token, body });
 
 describe('single documents', () => {
   test('add generates a 20-character base-62 id and stores the data as given', async () => {
-    const data = { hubId: HUB, title: 'Dune', category: 0, wasRated: false, rate: 3.5, participants: ['x'], pictureUrls: [{ uri: 'u' }], note: null };
-    const added = await server.request('POST', '/v1/documents/leisures', { token: alice.token, body: { data } });
+    const data = {
+      hubId: HUB,
+      title: 'Dune',
+      category: 0,
+      wasRated: false,
+      rate: 3.5,
+      participants: ['x'],
+      pictureUrls: [{ uri: 'u' }],
+      note: null,
+    };
+    const added = await server.request('POST', '/v1/documents/leisures', {
+      token: alice.token,
+      body: { data },
+    });
     assert.equal(added.status, 200);
     assert.match(added.body.id, /^[A-Za-z0-9]{20}$/);
     const read = await getDoc('leisures', added.body.id);
     assert.deepEqual(read.body, { exists: true, data });
-    const second = await server.request('POST', '/v1/documents/leisures', { token: alice.token, body: { data } });
+    const second = await server.request('POST', '/v1/documents/leisures', {
+      token: alice.token,
+      body: { data },
+    });
     assert.notEqual(second.body.id, added.body.id);
   });
 
@@ -40,20 +66,34 @@ describe('single documents', () => {
   });
 
   test('set replaces, set with merge keeps unnamed fields and merges maps', async () => {
-    await commit([set('leisures', 'L1', { hubId: HUB, title: 'A', extra: 1, nested: { a: 1, b: 2 } })]);
+    await commit([
+      set('leisures', 'L1', { hubId: HUB, title: 'A', extra: 1, nested: { a: 1, b: 2 } }),
+    ]);
     await commit([set('leisures', 'L1', { hubId: HUB, title: 'B' })]);
     assert.deepEqual((await getDoc('leisures', 'L1')).body.data, { hubId: HUB, title: 'B' });
 
     await commit([set('leisures', 'L1', { extra: 2, nested: { a: 1, b: 2 } }, true)]);
     await commit([set('leisures', 'L1', { nested: { b: 3 } }, true)]);
-    assert.deepEqual((await getDoc('leisures', 'L1')).body.data, { hubId: HUB, title: 'B', extra: 2, nested: { a: 1, b: 3 } });
+    assert.deepEqual((await getDoc('leisures', 'L1')).body.data, {
+      hubId: HUB,
+      title: 'B',
+      extra: 2,
+      nested: { a: 1, b: 3 },
+    });
   });
 
   test('update changes the named fields, reaches into maps by dotted path, and fails on a missing document', async () => {
-    await commit([set('leisures', 'L2', { hubId: HUB, title: 'A', nested: { a: 1, b: 2 }, keep: true })]);
+    await commit([
+      set('leisures', 'L2', { hubId: HUB, title: 'A', nested: { a: 1, b: 2 }, keep: true }),
+    ]);
     const changed = await commit([update('leisures', 'L2', { title: 'C', 'nested.b': 5 })]);
     assert.equal(changed.status, 200);
-    assert.deepEqual((await getDoc('leisures', 'L2')).body.data, { hubId: HUB, title: 'C', nested: { a: 1, b: 5 }, keep: true });
+    assert.deepEqual((await getDoc('leisures', 'L2')).body.data, {
+      hubId: HUB,
+      title: 'C',
+      nested: { a: 1, b: 5 },
+      keep: true,
+    });
 
     const missing = await commit([update('leisures', 'noSuchLeisure', { title: 'x' })]);
     assert.equal(missing.status, 404);
@@ -72,18 +112,37 @@ describe('single documents', () => {
 describe('array union and array remove', () => {
   test('union adds missing values once, remove takes out every copy, both work in set and update', async () => {
     await commit([set('leisures', 'A1', { hubId: HUB, participants: ['a', 'b', 'a'] })]);
-    await commit([update('leisures', 'A1', {}, [{ field: 'participants', kind: 'arrayUnion', elements: ['b', 'c', 'c'] }])]);
+    await commit([
+      update('leisures', 'A1', {}, [
+        { field: 'participants', kind: 'arrayUnion', elements: ['b', 'c', 'c'] },
+      ]),
+    ]);
     assert.deepEqual((await getDoc('leisures', 'A1')).body.data.participants, ['a', 'b', 'a', 'c']);
-    await commit([update('leisures', 'A1', {}, [{ field: 'participants', kind: 'arrayRemove', elements: ['a'] }])]);
+    await commit([
+      update('leisures', 'A1', {}, [
+        { field: 'participants', kind: 'arrayRemove', elements: ['a'] },
+      ]),
+    ]);
     assert.deepEqual((await getDoc('leisures', 'A1')).body.data.participants, ['b', 'c']);
     // Maps compare by content, whatever the key order.
     await commit([
-      { ...set('leisures', 'A1', { hubId: HUB }, true), transforms: [{ field: 'pictureUrls', kind: 'arrayUnion', elements: [{ uri: 'p', w: 1 }] }] },
+      {
+        ...set('leisures', 'A1', { hubId: HUB }, true),
+        transforms: [{ field: 'pictureUrls', kind: 'arrayUnion', elements: [{ uri: 'p', w: 1 }] }],
+      },
     ]);
-    await commit([update('leisures', 'A1', {}, [{ field: 'pictureUrls', kind: 'arrayUnion', elements: [{ w: 1, uri: 'p' }] }])]);
+    await commit([
+      update('leisures', 'A1', {}, [
+        { field: 'pictureUrls', kind: 'arrayUnion', elements: [{ w: 1, uri: 'p' }] },
+      ]),
+    ]);
     assert.deepEqual((await getDoc('leisures', 'A1')).body.data.pictureUrls, [{ uri: 'p', w: 1 }]);
     // Union on a field that is absent or not an array starts a new array.
-    await commit([update('leisures', 'A1', { other: 5 }, [{ field: 'other', kind: 'arrayUnion', elements: [1] }])]);
+    await commit([
+      update('leisures', 'A1', { other: 5 }, [
+        { field: 'other', kind: 'arrayUnion', elements: [1] },
+      ]),
+    ]);
     assert.deepEqual((await getDoc('leisures', 'A1')).body.data.other, [1]);
   });
 });
@@ -102,18 +161,33 @@ describe('batches', () => {
 
   const failing: [string, unknown, number][] = [
     ['an update of a missing document', update('leisures', 'absent', { n: 1 }), 404],
-    ['a refused write', set('hubs', 'someoneElses', { name: 'x', creator: 'other', members: ['other'] }), 403],
+    [
+      'a refused write',
+      set('hubs', 'someoneElses', { name: 'x', creator: 'other', members: ['other'] }),
+      403,
+    ],
     ['a malformed write', { op: 'set', collection: 'leisures', id: '../x', data: {} }, 400],
   ];
   for (const [what, bad, status] of failing) {
     test(`${what} leaves nothing of its batch`, async () => {
       await commit([set('leisures', 'Keep', { hubId: HUB, n: 1 })]);
-      const reply = await commit([set('leisures', 'New', { hubId: HUB }), update('leisures', 'Keep', { n: 777 }), bad, remove('leisures', 'Keep')]);
+      const reply = await commit([
+        set('leisures', 'New', { hubId: HUB }),
+        update('leisures', 'Keep', { n: 777 }),
+        bad,
+        remove('leisures', 'Keep'),
+      ]);
       assert.equal(reply.status, status);
       assert.deepEqual((await getDoc('leisures', 'New')).body, { exists: false });
       assert.deepEqual((await getDoc('leisures', 'Keep')).body.data, { hubId: HUB, n: 1 });
       // The indexes were rolled back with the documents.
-      const found = await query({ collection: 'leisures', where: [{ field: 'hubId', op: '==', value: HUB }, { field: 'n', op: '==', value: 777 }] });
+      const found = await query({
+        collection: 'leisures',
+        where: [
+          { field: 'hubId', op: '==', value: HUB },
+          { field: 'n', op: '==', value: 777 },
+        ],
+      });
       assert.deepEqual(found.body.docs, []);
     });
   }
@@ -122,9 +196,33 @@ describe('batches', () => {
 describe('queries', () => {
   const HUB2 = 'hubQueries';
   const rows: Record<string, Record<string, unknown>> = {
-    q1: { hubId: HUB2, category: 0, doneDate: 0, creationDate: 300, flag: true, tags: ['x', 'y'], data: { kind: 'a' } },
-    q2: { hubId: HUB2, category: 0, doneDate: 50, creationDate: 100, flag: 1, tags: ['y'], data: { kind: 'b' } },
-    q3: { hubId: HUB2, category: 1, doneDate: 0, creationDate: 200, flag: '1', tags: [], data: { kind: 'a' } },
+    q1: {
+      hubId: HUB2,
+      category: 0,
+      doneDate: 0,
+      creationDate: 300,
+      flag: true,
+      tags: ['x', 'y'],
+      data: { kind: 'a' },
+    },
+    q2: {
+      hubId: HUB2,
+      category: 0,
+      doneDate: 50,
+      creationDate: 100,
+      flag: 1,
+      tags: ['y'],
+      data: { kind: 'b' },
+    },
+    q3: {
+      hubId: HUB2,
+      category: 1,
+      doneDate: 0,
+      creationDate: 200,
+      flag: '1',
+      tags: [],
+      data: { kind: 'a' },
+    },
     q4: { hubId: HUB2, category: 0, doneDate: 0, creationDate: 400, flag: null, tags: ['x'] },
     q5: { hubId: HUB2, category: 0, creationDate: 500 },
   };
@@ -140,25 +238,50 @@ describe('queries', () => {
   const inHub = where('hubId', '==', HUB2);
   const cases: [string, unknown[], { field: string; direction: string } | undefined, string[]][] = [
     ['== on a number', [inHub, where('category', '==', 0)], undefined, ['q1', 'q2', 'q4', 'q5']],
-    ['== keeps types apart (true, 1 and "1")', [inHub, where('flag', '==', true)], undefined, ['q1']],
+    [
+      '== keeps types apart (true, 1 and "1")',
+      [inHub, where('flag', '==', true)],
+      undefined,
+      ['q1'],
+    ],
     ['== on a number is not == on a text', [inHub, where('flag', '==', '1')], undefined, ['q3']],
     ['== null', [inHub, where('flag', '==', null)], undefined, ['q4']],
     ['== on a nested field', [inHub, where('data.kind', '==', 'a')], undefined, ['q1', 'q3']],
     ['!= skips missing and null fields', [inHub, where('doneDate', '!=', 0)], undefined, ['q2']],
     ['!= on a text', [inHub, where('data.kind', '!=', 'a')], undefined, ['q2']],
     ['in on a field', [inHub, where('category', 'in', [1, 7])], undefined, ['q3']],
-    ['in on the document id', [where('__name__', 'in', ['q2', 'q4', 'nope'])], undefined, ['q2', 'q4']],
+    [
+      'in on the document id',
+      [where('__name__', 'in', ['q2', 'q4', 'nope'])],
+      undefined,
+      ['q2', 'q4'],
+    ],
     ['== on the document id', [where('__name__', '==', 'q3')], undefined, ['q3']],
     ['array-contains', [inHub, where('tags', 'array-contains', 'x')], undefined, ['q1', 'q4']],
-    ['array-contains as the only condition', [where('tags', 'array-contains', 'y'), inHub], undefined, ['q1', 'q2']],
+    [
+      'array-contains as the only condition',
+      [where('tags', 'array-contains', 'y'), inHub],
+      undefined,
+      ['q1', 'q2'],
+    ],
     [
       'chained conditions ordered by one field descending',
       [inHub, where('category', '==', 0), where('doneDate', '==', 0)],
       { field: 'creationDate', direction: 'desc' },
       ['q4', 'q1'],
     ],
-    ['order leaves out documents without the field', [inHub], { field: 'doneDate', direction: 'desc' }, ['q2', 'q4', 'q3', 'q1']],
-    ['ascending order', [inHub, where('category', '==', 0)], { field: 'creationDate', direction: 'asc' }, ['q2', 'q1', 'q4', 'q5']],
+    [
+      'order leaves out documents without the field',
+      [inHub],
+      { field: 'doneDate', direction: 'desc' },
+      ['q2', 'q4', 'q3', 'q1'],
+    ],
+    [
+      'ascending order',
+      [inHub, where('category', '==', 0)],
+      { field: 'creationDate', direction: 'asc' },
+      ['q2', 'q1', 'q4', 'q5'],
+    ],
     ['nothing matches', [inHub, where('category', '==', 5)], undefined, []],
   ];
   for (const [name, conditions, orderBy, expected] of cases) {
@@ -175,7 +298,10 @@ describe('queries', () => {
   test('a query follows writes: updated and deleted documents leave the results', async () => {
     await commit([update('leisures', 'q4', { category: 3 })]);
     await commit([remove('leisures', 'q5')]);
-    const reply = await query({ collection: 'leisures', where: [inHub, where('category', '==', 0)] });
+    const reply = await query({
+      collection: 'leisures',
+      where: [inHub, where('category', '==', 0)],
+    });
     assert.deepEqual(reply.body.docs.map((doc: { id: string }) => doc.id).sort(), ['q1', 'q2']);
   });
 });
@@ -196,7 +322,10 @@ describe('query plans', () => {
           orderBy: { field: 'creationDate', direction: 'desc' },
         },
       ],
-      ['hubs by member', { collection: 'hubs', where: [{ field: 'members', op: 'array-contains', value: 'u' }] }],
+      [
+        'hubs by member',
+        { collection: 'hubs', where: [{ field: 'members', op: 'array-contains', value: 'u' }] },
+      ],
       [
         'notifications by receiver',
         {
@@ -205,12 +334,23 @@ describe('query plans', () => {
           orderBy: { field: 'created_at', direction: 'desc' },
         },
       ],
-      ['leisures by id', { collection: 'leisures', where: [{ field: '__name__', op: 'in', value: ['a', 'b'] }] }],
+      [
+        'leisures by id',
+        { collection: 'leisures', where: [{ field: '__name__', op: 'in', value: ['a', 'b'] }] },
+      ],
     ];
     for (const [name, spec] of plans) {
       const plan = docs.explain(spec);
-      assert.ok(!plan.some((line) => /^SCAN (d|docs|drv|o)\b/.test(line)), `${name} scans: ${plan.join(' | ')}`);
-      assert.ok(plan.some((line) => /USING (COVERING |PRIMARY )?(INDEX|KEY)|USING INTEGER PRIMARY KEY/.test(line)), `${name}: ${plan.join(' | ')}`);
+      assert.ok(
+        !plan.some((line) => /^SCAN (d|docs|drv|o)\b/.test(line)),
+        `${name} scans: ${plan.join(' | ')}`,
+      );
+      assert.ok(
+        plan.some((line) =>
+          /USING (COVERING |PRIMARY )?(INDEX|KEY)|USING INTEGER PRIMARY KEY/.test(line),
+        ),
+        `${name}: ${plan.join(' | ')}`,
+      );
     }
   });
 });

@@ -27,8 +27,21 @@ export interface FieldTransform {
 }
 
 export type Write =
-  | { op: 'set'; collection: string; id: string; data: DocumentData; merge?: boolean; transforms?: FieldTransform[] }
-  | { op: 'update'; collection: string; id: string; data: DocumentData; transforms?: FieldTransform[] }
+  | {
+      op: 'set';
+      collection: string;
+      id: string;
+      data: DocumentData;
+      merge?: boolean;
+      transforms?: FieldTransform[];
+    }
+  | {
+      op: 'update';
+      collection: string;
+      id: string;
+      data: DocumentData;
+      transforms?: FieldTransform[];
+    }
   | { op: 'delete'; collection: string; id: string };
 
 export type WhereOp = '==' | '!=' | 'in' | 'array-contains';
@@ -171,7 +184,10 @@ export interface CommitOptions {
  */
 export class DocumentDatabase {
   private readonly statements;
-  private readonly queryStatements = new Map<string, Database.Statement<SqlValue[], { id: string; data: string }>>();
+  private readonly queryStatements = new Map<
+    string,
+    Database.Statement<SqlValue[], { id: string; data: string }>
+  >();
 
   constructor(
     private readonly db: Database.Database,
@@ -179,7 +195,9 @@ export class DocumentDatabase {
   ) {
     db.exec(SCHEMA);
     this.statements = {
-      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
+      get: db.prepare<[string, string], { data: string }>(
+        'SELECT data FROM docs WHERE collection = ? AND id = ?',
+      ),
       upsert: db.prepare<[string, string, string], { rowid: number }>(
         `INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING rowid`,
@@ -200,7 +218,9 @@ export class DocumentDatabase {
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, deleted_by = excluded.deleted_by,
            deleted_at = excluded.deleted_at`,
       ),
-      dropTombstone: db.prepare<[string, string]>('DELETE FROM tombstones WHERE collection = ? AND id = ?'),
+      dropTombstone: db.prepare<[string, string]>(
+        'DELETE FROM tombstones WHERE collection = ? AND id = ?',
+      ),
       getTombstone: db.prepare<[string, string], { data: string; deleted_by: string | null }>(
         'SELECT data, deleted_by FROM tombstones WHERE collection = ? AND id = ?',
       ),
@@ -220,7 +240,8 @@ export class DocumentDatabase {
 
   /** Applies the writes in one transaction: all of them, or none when any write or check fails. */
   commit(writes: readonly Write[], options: CommitOptions = {}): void {
-    if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+    if (writes.length > MAX_BATCH_WRITES)
+      throw invalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
     const run = this.db.transaction(() => {
       for (const write of writes) {
         const before = this.get(write.collection, write.id);
@@ -236,17 +257,21 @@ export class DocumentDatabase {
   private store(collection: string, id: string, data: DocumentData): void {
     const text = JSON.stringify(data);
     if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-      throw invalidArgument(`Document ${collection}/${id} is larger than ${MAX_DOCUMENT_BYTES} bytes.`);
+      throw invalidArgument(
+        `Document ${collection}/${id} is larger than ${MAX_DOCUMENT_BYTES} bytes.`,
+      );
     }
     const { rowid } = this.statements.upsert.get(collection, id, text)!;
     this.statements.clearScalars.run(rowid);
     this.statements.clearElements.run(rowid);
     const { scalars, elements } = indexEntries(data);
-    for (const entry of scalars) this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
+    for (const entry of scalars)
+      this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
     for (const entry of elements) {
       this.statements.addElement.run(collection, entry.field, entry.type, entry.value, rowid);
     }
-    if (this.options.tombstoneCollections?.includes(collection)) this.statements.dropTombstone.run(collection, id);
+    if (this.options.tombstoneCollections?.includes(collection))
+      this.statements.dropTombstone.run(collection, id);
   }
 
   private remove(collection: string, id: string, before: DocumentData, actor: string | null): void {
@@ -295,27 +320,36 @@ export class DocumentDatabase {
   }
 }
 
-function applyTransforms(data: DocumentData, transforms: readonly FieldTransform[] | undefined): void {
+function applyTransforms(
+  data: DocumentData,
+  transforms: readonly FieldTransform[] | undefined,
+): void {
   for (const transform of transforms ?? []) {
     const segments = parseFieldPath(transform.field);
     const current = getPath(data, segments);
     const list = Array.isArray(current) ? [...current] : [];
     if (transform.kind === 'arrayUnion') {
       for (const element of transform.elements) {
-        if (!list.some((existing) => valuesEqual(existing, element))) list.push(cloneValue(element));
+        if (!list.some((existing) => valuesEqual(existing, element)))
+          list.push(cloneValue(element));
       }
       setPath(data, segments, list);
     } else {
       setPath(
         data,
         segments,
-        list.filter((existing) => !transform.elements.some((element) => valuesEqual(existing, element))),
+        list.filter(
+          (existing) => !transform.elements.some((element) => valuesEqual(existing, element)),
+        ),
       );
     }
   }
 }
 
-function applyWrite(write: Exclude<Write, { op: 'delete' }>, before: DocumentData | null): DocumentData {
+function applyWrite(
+  write: Exclude<Write, { op: 'delete' }>,
+  before: DocumentData | null,
+): DocumentData {
   if (write.op === 'set') {
     const result: DocumentData = write.merge && before ? cloneValue(before) : {};
     deepMerge(result, write.data);
@@ -324,7 +358,8 @@ function applyWrite(write: Exclude<Write, { op: 'delete' }>, before: DocumentDat
   }
   if (!before) throw notFound(`No document to update: ${write.collection}/${write.id}`);
   const result = cloneValue(before);
-  for (const [path, value] of Object.entries(write.data)) setPath(result, parseFieldPath(path), cloneValue(value));
+  for (const [path, value] of Object.entries(write.data))
+    setPath(result, parseFieldPath(path), cloneValue(value));
   applyTransforms(result, write.transforms);
   return result;
 }
@@ -336,12 +371,14 @@ export function parseWrite(input: unknown): Write {
   const id = checkDocumentId(input.id);
   const op = input.op;
   if (op === 'delete') return { op, collection, id };
-  if (op !== 'set' && op !== 'update') throw invalidArgument(`Unknown write operation: ${String(op).slice(0, 40)}`);
+  if (op !== 'set' && op !== 'update')
+    throw invalidArgument(`Unknown write operation: ${String(op).slice(0, 40)}`);
   const data = checkDocumentData(input.data ?? {});
   if (op === 'update') for (const path of Object.keys(data)) parseFieldPath(path);
   const transforms = parseTransforms(input.transforms);
   if (op === 'set') {
-    if (input.merge !== undefined && typeof input.merge !== 'boolean') throw invalidArgument('merge must be a boolean.');
+    if (input.merge !== undefined && typeof input.merge !== 'boolean')
+      throw invalidArgument('merge must be a boolean.');
     return { op, collection, id, data, merge: input.merge === true, transforms };
   }
   return { op, collection, id, data, transforms };
@@ -356,7 +393,8 @@ function parseTransforms(input: unknown): FieldTransform[] {
     if (transform.kind !== 'arrayUnion' && transform.kind !== 'arrayRemove') {
       throw invalidArgument('A transform is arrayUnion or arrayRemove.');
     }
-    if (!Array.isArray(transform.elements)) throw invalidArgument('A transform needs a list of elements.');
+    if (!Array.isArray(transform.elements))
+      throw invalidArgument('A transform needs a list of elements.');
     checkValue(transform.elements);
     return { field: transform.field as string, kind: transform.kind, elements: transform.elements };
   });
@@ -376,7 +414,10 @@ export function parseQuery(input: unknown): QuerySpec {
       throw invalidArgument(`Unsupported query operator: ${String(op).slice(0, 20)}`);
     }
     const value = checkValue(clause.value);
-    if (op === 'in' && (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)) {
+    if (
+      op === 'in' &&
+      (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)
+    ) {
       throw invalidArgument(`'IN' requires a list of 1 to ${MAX_IN_VALUES} comparison values.`);
     }
     if (field === DOCUMENT_ID_FIELD) {
@@ -390,7 +431,8 @@ export function parseQuery(input: unknown): QuerySpec {
     if (!isPlainMap(input.orderBy)) throw invalidArgument('orderBy must be a map.');
     const { field, direction } = input.orderBy;
     parseFieldPath(field);
-    if (direction !== 'asc' && direction !== 'desc') throw invalidArgument('direction is "asc" or "desc".');
+    if (direction !== 'asc' && direction !== 'desc')
+      throw invalidArgument('direction is "asc" or "desc".');
     orderBy = { field: field as string, direction };
   }
   return { collection, where, orderBy };
@@ -405,7 +447,9 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
   let from = 'docs d';
 
   // The driver is the condition whose index range the query walks; pick the most selective kind.
-  const idClause = spec.where.find((clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=');
+  const idClause = spec.where.find(
+    (clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=',
+  );
   const indexed = spec.where
     .filter((clause) => clause.field !== DOCUMENT_ID_FIELD && clause.op !== '!=')
     .sort((a, b) => DRIVER_PREFERENCE[a.op] - DRIVER_PREFERENCE[b.op]);
@@ -463,5 +507,8 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     order = `o.vtype ${direction}, o.value ${direction}, d.id ${direction}`;
   }
   params.push(...conditionParams);
-  return { sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`, params };
+  return {
+    sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`,
+    params,
+  };
 }

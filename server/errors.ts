@@ -20,12 +20,20 @@ export const permissionDenied = (): ApiError =>
   new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
 
 export const unauthenticated = (): ApiError =>
-  new ApiError(401, 'unauthenticated', 'The request does not have valid authentication credentials for the operation.');
+  new ApiError(
+    401,
+    'unauthenticated',
+    'The request does not have valid authentication credentials for the operation.',
+  );
 
-export const invalidArgument = (message: string): ApiError => new ApiError(400, 'invalid-argument', message);
+export const invalidArgument = (message: string): ApiError =>
+  new ApiError(400, 'invalid-argument', message);
 
 export const notFound = (message: string): ApiError => new ApiError(404, 'not-found', message);
 
 /** Firebase Auth's message form: "Firebase: Error (auth/invalid-email)." */
-export const authError = (status: number, code: string, message = `Firebase: Error (${code}).`): ApiError =>
-  new ApiError(status, code, message);
+export const authError = (
+  status: number,
+  code: string,
+  message = `Firebase: Error (${code}).`,
+): ApiError => new ApiError(status, code, message);

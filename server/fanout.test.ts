@@ -27,29 +27,84 @@ before(async () => {
     await server.signUp('eve'),
     await server.signUp('outsider'),
   ];
-  webToken = (await server.request('POST', '/v1/push/token', { token: francois.token, body: {} })).body.token;
-  direct = new DocumentDatabase(new Database(path.join(server.dataDir, 'qivora.sqlite')), { tombstoneCollections: ['hubs', 'leisures'] });
+  webToken = (await server.request('POST', '/v1/push/token', { token: francois.token, body: {} }))
+    .body.token;
+  direct = new DocumentDatabase(new Database(path.join(server.dataDir, 'qivora.sqlite')), {
+    tombstoneCollections: ['hubs', 'leisures'],
+  });
   direct.commit([
-    { op: 'set', collection: 'users', id: cleo.uid, data: { uid: cleo.uid, name: 'Cléo', languageCode: 'en', expoPushToken: '' } },
-    { op: 'set', collection: 'users', id: francois.uid, data: { uid: francois.uid, name: 'François', languageCode: 'fr', expoPushToken: webToken } },
-    { op: 'set', collection: 'users', id: eve.uid, data: { uid: eve.uid, name: 'Eve', languageCode: 'en', expoPushToken: 'ExponentPushToken[eve]' } },
-    { op: 'set', collection: 'hubs', id: HUB, data: { name: 'Friends', creator: cleo.uid, members: [cleo.uid, francois.uid, eve.uid] } },
-    { op: 'set', collection: 'hubs', id: OTHER_HUB, data: { name: 'Other', creator: outsider.uid, members: [outsider.uid] } },
-    { op: 'set', collection: 'leisures', id: 'lionKing', data: { hubId: HUB, title: 'The Lion King', category: 0 } },
-    { op: 'set', collection: 'leisures', id: 'elsewhere', data: { hubId: OTHER_HUB, title: 'Elsewhere', category: 1 } },
-    { op: 'set', collection: 'comments', id: 'comment1', data: { leisureId: 'lionKing', author: eve.uid, comment: 'yes' } },
+    {
+      op: 'set',
+      collection: 'users',
+      id: cleo.uid,
+      data: { uid: cleo.uid, name: 'Cléo', languageCode: 'en', expoPushToken: '' },
+    },
+    {
+      op: 'set',
+      collection: 'users',
+      id: francois.uid,
+      data: { uid: francois.uid, name: 'François', languageCode: 'fr', expoPushToken: webToken },
+    },
+    {
+      op: 'set',
+      collection: 'users',
+      id: eve.uid,
+      data: {
+        uid: eve.uid,
+        name: 'Eve',
+        languageCode: 'en',
+        expoPushToken: 'ExponentPushToken[eve]',
+      },
+    },
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: HUB,
+      data: { name: 'Friends', creator: cleo.uid, members: [cleo.uid, francois.uid, eve.uid] },
+    },
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: OTHER_HUB,
+      data: { name: 'Other', creator: outsider.uid, members: [outsider.uid] },
+    },
+    {
+      op: 'set',
+      collection: 'leisures',
+      id: 'lionKing',
+      data: { hubId: HUB, title: 'The Lion King', category: 0 },
+    },
+    {
+      op: 'set',
+      collection: 'leisures',
+      id: 'elsewhere',
+      data: { hubId: OTHER_HUB, title: 'Elsewhere', category: 1 },
+    },
+    {
+      op: 'set',
+      collection: 'comments',
+      id: 'comment1',
+      data: { leisureId: 'lionKing', author: eve.uid, comment: 'yes' },
+    },
   ]);
 });
 after(() => server.close());
 
 const callPush = (user: TestUser | null, data: Record<string, unknown>) =>
-  server.request('POST', '/v1/functions/sendPushNotificationCallable', { token: user?.token, body: { data: { environnement: '', ...data } } });
+  server.request('POST', '/v1/functions/sendPushNotificationCallable', {
+    token: user?.token,
+    body: { data: { environnement: '', ...data } },
+  });
 
 const notificationsOf = (user: TestUser) =>
   server
     .request('POST', '/v1/query', {
       token: user.token,
-      body: { collection: 'notifications', where: [{ field: 'receiverIds', op: 'array-contains', value: user.uid }], orderBy: { field: 'created_at', direction: 'desc' } },
+      body: {
+        collection: 'notifications',
+        where: [{ field: 'receiverIds', op: 'array-contains', value: user.uid }],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
     })
     .then((reply) => reply.body.docs as { id: string; data: Record<string, any> }[]);
 
@@ -62,12 +117,21 @@ describe('push fan-out', () => {
     const stream = createFetchEventStream()(
       `${server.url}/v1/events?token=${encodeURIComponent(webToken)}`,
       { authorization: `Bearer ${francois.token}` },
-      { onOpen: () => (open = true), onMessage: (data) => received.push(JSON.parse(data)), onError: () => {} },
+      {
+        onOpen: () => (open = true),
+        onMessage: (data) => received.push(JSON.parse(data)),
+        onError: () => {},
+      },
     );
     await eventually(() => open);
     const expoBefore = server.expoMessages.length;
 
-    const reply = await callPush(cleo, { notifType: 3, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing });
+    const reply = await callPush(cleo, {
+      notifType: 3,
+      hubId: HUB,
+      currentUserUid: cleo.uid,
+      leisure: lionKing,
+    });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reply.body.result.notificationIds.length, 2);
 
@@ -92,51 +156,149 @@ describe('push fan-out', () => {
 
     // Expo's service is unreachable here: the call succeeded all the same.
     assert.deepEqual(server.expoMessages.slice(expoBefore), [
-      { to: 'ExponentPushToken[eve]', title: 'Friends', body: 'Cléo added The Lion King to Friends', data: english.data.data, sound: 'default' },
+      {
+        to: 'ExponentPushToken[eve]',
+        title: 'Friends',
+        body: 'Cléo added The Lion King to Friends',
+        data: english.data.data,
+        sound: 'default',
+      },
     ]);
     await eventually(() => received.length > 0);
     stream.close();
-    assert.deepEqual(received, [{ title: 'Friends', body: 'Cléo a ajouté The Lion King à Friends', data: french.data.data }]);
+    assert.deepEqual(received, [
+      { title: 'Friends', body: 'Cléo a ajouté The Lion King à Friends', data: french.data.data },
+    ]);
   });
 
   test('comment kinds carry the comment id', async () => {
-    const reply = await callPush(eve, { notifType: 4, hubId: HUB, currentUserUid: eve.uid, leisure: lionKing, commentId: 'comment1' });
+    const reply = await callPush(eve, {
+      notifType: 4,
+      hubId: HUB,
+      currentUserUid: eve.uid,
+      leisure: lionKing,
+      commentId: 'comment1',
+    });
     assert.equal(reply.status, 200);
     const [latest] = await notificationsOf(cleo);
-    assert.deepEqual(latest.data.data, { type: 4, hubId: HUB, leisure: lionKing, commentId: 'comment1' });
+    assert.deepEqual(latest.data.data, {
+      type: 4,
+      hubId: HUB,
+      leisure: lionKing,
+      commentId: 'comment1',
+    });
     assert.equal(latest.data.body, 'Eve commented on The Lion King');
   });
 
   test('a member who left tells the remaining members; the creator removing someone is named too', async () => {
-    direct.commit([{ op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, eve.uid] } }]);
-    const left = await callPush(francois, { notifType: 2, hubId: HUB, currentUserUid: francois.uid });
+    direct.commit([
+      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, eve.uid] } },
+    ]);
+    const left = await callPush(francois, {
+      notifType: 2,
+      hubId: HUB,
+      currentUserUid: francois.uid,
+    });
     assert.equal(left.status, 200);
     assert.equal((await notificationsOf(cleo))[0].data.body, 'François left Friends');
     assert.equal((await notificationsOf(eve))[0].data.body, 'François left Friends');
 
-    direct.commit([{ op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, francois.uid] } }]);
+    direct.commit([
+      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, francois.uid] } },
+    ]);
     const removed = await callPush(cleo, { notifType: 2, hubId: HUB, currentUserUid: eve.uid });
     assert.equal(removed.status, 200);
     assert.deepEqual((await notificationsOf(francois))[0].data.receiverIds, [francois.uid]);
     assert.equal((await notificationsOf(francois))[0].data.body, 'Cléo a retiré Eve de Friends');
-    direct.commit([{ op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, francois.uid, eve.uid] } }]);
+    direct.commit([
+      {
+        op: 'update',
+        collection: 'hubs',
+        id: HUB,
+        data: { members: [cleo.uid, francois.uid, eve.uid] },
+      },
+    ]);
   });
 
   test('a hub with nobody else in it writes nothing', async () => {
-    const reply = await callPush(outsider, { notifType: 1, hubId: OTHER_HUB, currentUserUid: outsider.uid });
+    const reply = await callPush(outsider, {
+      notifType: 1,
+      hubId: OTHER_HUB,
+      currentUserUid: outsider.uid,
+    });
     assert.deepEqual(reply.body.result, { notificationIds: [] });
   });
 
   const refusals: [string, () => ReturnType<typeof callPush>, number, string][] = [
-    ['a caller who is not signed in', () => callPush(null, { notifType: 0, hubId: HUB, currentUserUid: cleo.uid }), 401, 'UNAUTHENTICATED'],
-    ['a caller acting in someone else’s name', () => callPush(eve, { notifType: 3, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing }), 403, 'PERMISSION_DENIED'],
-    ['a caller who is not a member', () => callPush(outsider, { notifType: 1, hubId: HUB, currentUserUid: outsider.uid }), 403, 'PERMISSION_DENIED'],
-    ['a member announcing another member left', () => callPush(eve, { notifType: 2, hubId: HUB, currentUserUid: francois.uid }), 403, 'PERMISSION_DENIED'],
-    ['a leisure of another hub', () => callPush(cleo, { notifType: 6, hubId: HUB, currentUserUid: cleo.uid, leisure: { id: 'elsewhere', category: 1 } }), 404, 'NOT_FOUND'],
-    ['a missing hub', () => callPush(cleo, { notifType: 1, hubId: 'noHub', currentUserUid: cleo.uid }), 404, 'NOT_FOUND'],
-    ['a comment of another leisure', () => callPush(cleo, { notifType: 5, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing, commentId: 'nope' }), 404, 'NOT_FOUND'],
-    ['a reminder kind, which only the server sends', () => callPush(cleo, { notifType: 13, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing }), 400, 'INVALID_ARGUMENT'],
-    ['a leisure kind without its leisure', () => callPush(cleo, { notifType: 8, hubId: HUB, currentUserUid: cleo.uid }), 400, 'INVALID_ARGUMENT'],
+    [
+      'a caller who is not signed in',
+      () => callPush(null, { notifType: 0, hubId: HUB, currentUserUid: cleo.uid }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'a caller acting in someone else’s name',
+      () =>
+        callPush(eve, { notifType: 3, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a caller who is not a member',
+      () => callPush(outsider, { notifType: 1, hubId: HUB, currentUserUid: outsider.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a member announcing another member left',
+      () => callPush(eve, { notifType: 2, hubId: HUB, currentUserUid: francois.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a leisure of another hub',
+      () =>
+        callPush(cleo, {
+          notifType: 6,
+          hubId: HUB,
+          currentUserUid: cleo.uid,
+          leisure: { id: 'elsewhere', category: 1 },
+        }),
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a missing hub',
+      () => callPush(cleo, { notifType: 1, hubId: 'noHub', currentUserUid: cleo.uid }),
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a comment of another leisure',
+      () =>
+        callPush(cleo, {
+          notifType: 5,
+          hubId: HUB,
+          currentUserUid: cleo.uid,
+          leisure: lionKing,
+          commentId: 'nope',
+        }),
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a reminder kind, which only the server sends',
+      () =>
+        callPush(cleo, { notifType: 13, hubId: HUB, currentUserUid: cleo.uid, leisure: lionKing }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a leisure kind without its leisure',
+      () => callPush(cleo, { notifType: 8, hubId: HUB, currentUserUid: cleo.uid }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
   ];
   for (const [what, run, status, name] of refusals) {
     test(`refuses ${what} and writes nothing`, async () => {
@@ -149,12 +311,17 @@ describe('push fan-out', () => {
   }
 
   test('an unknown function is a 404', async () => {
-    const reply = await server.request('POST', '/v1/functions/nothing', { token: cleo.token, body: { data: {} } });
+    const reply = await server.request('POST', '/v1/functions/nothing', {
+      token: cleo.token,
+      body: { data: {} },
+    });
     assert.equal(reply.status, 404);
   });
 
   test("a push token's stream is open only to its owner", async () => {
-    const reply = await server.request('GET', `/v1/events?token=${encodeURIComponent(webToken)}`, { token: eve.token });
+    const reply = await server.request('GET', `/v1/events?token=${encodeURIComponent(webToken)}`, {
+      token: eve.token,
+    });
     assert.equal(reply.status, 403);
   });
 });

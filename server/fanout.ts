@@ -24,7 +24,8 @@ export interface PushDelivery {
   deliver(pushes: Push[]): Promise<void>;
 }
 
-export type FanoutErrorCode = 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'not-found';
+export type FanoutErrorCode =
+  'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'not-found';
 
 export class FanoutError extends Error {
   constructor(
@@ -67,12 +68,14 @@ export interface PushRequest {
   commentId?: string;
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 256;
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= 256;
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 export function parsePushRequest(input: unknown): PushRequest {
-  const bad = (what: string) => new FanoutError('invalid-argument', `Invalid push request: ${what}.`);
+  const bad = (what: string) =>
+    new FanoutError('invalid-argument', `Invalid push request: ${what}.`);
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw bad('not a map');
   const request = input as Record<string, unknown>;
   const kind = request.notifType;
@@ -81,10 +84,15 @@ export function parsePushRequest(input: unknown): PushRequest {
   }
   if (!isText(request.hubId)) throw bad('hubId');
   if (!isText(request.currentUserUid)) throw bad('currentUserUid');
-  const parsed: PushRequest = { notifType: kind, hubId: request.hubId, currentUserUid: request.currentUserUid };
+  const parsed: PushRequest = {
+    notifType: kind,
+    hubId: request.hubId,
+    currentUserUid: request.currentUserUid,
+  };
   if (LEISURE_KINDS.includes(kind)) {
     const leisure = request.leisure as Record<string, unknown> | undefined;
-    if (!leisure || !isText(leisure.id) || typeof leisure.category !== 'number') throw bad('leisure');
+    if (!leisure || !isText(leisure.id) || typeof leisure.category !== 'number')
+      throw bad('leisure');
     parsed.leisure = { id: leisure.id, category: leisure.category };
   }
   if (COMMENT_KINDS.includes(kind)) {
@@ -101,9 +109,13 @@ export interface FanoutDependencies {
 }
 
 /** The routing data map shared by the documents and the pushes. */
-export function notificationData(kind: number, request: Omit<PushRequest, 'notifType' | 'currentUserUid'>): DocumentData {
+export function notificationData(
+  kind: number,
+  request: Omit<PushRequest, 'notifType' | 'currentUserUid'>,
+): DocumentData {
   const data: DocumentData = { type: kind, hubId: request.hubId };
-  if (request.leisure) data.leisure = { id: request.leisure.id, category: request.leisure.category };
+  if (request.leisure)
+    data.leisure = { id: request.leisure.id, category: request.leisure.category };
   if (request.commentId) data.commentId = request.commentId;
   return data;
 }
@@ -117,17 +129,22 @@ export async function fanOutPushNotification(
   callerUid: string | null,
   { store, delivery, now }: FanoutDependencies,
 ): Promise<{ notificationIds: string[] }> {
-  if (!callerUid) throw new FanoutError('unauthenticated', 'The function must be called while signed in.');
+  if (!callerUid)
+    throw new FanoutError('unauthenticated', 'The function must be called while signed in.');
   const request = parsePushRequest(input);
   const hub = await store.getDoc('hubs', request.hubId);
   if (!hub) throw new FanoutError('not-found', 'The hub does not exist.');
   const members = texts(hub.members);
   const isLeave = request.notifType === NotificationKind.leaveHub;
-  const removedByCreator = isLeave && callerUid !== request.currentUserUid && callerUid === hub.creator;
+  const removedByCreator =
+    isLeave && callerUid !== request.currentUserUid && callerUid === hub.creator;
 
   if (isLeave) {
     if (callerUid !== request.currentUserUid && !removedByCreator) {
-      throw new FanoutError('permission-denied', 'Only the leaver or the hub creator can announce a departure.');
+      throw new FanoutError(
+        'permission-denied',
+        'Only the leaver or the hub creator can announce a departure.',
+      );
     }
   } else if (callerUid !== request.currentUserUid || !members.includes(callerUid)) {
     throw new FanoutError('permission-denied', 'The caller must be the acting member of the hub.');
@@ -136,7 +153,8 @@ export async function fanOutPushNotification(
   let leisureTitle = '';
   if (request.leisure) {
     const leisure = await store.getDoc('leisures', request.leisure.id);
-    if (!leisure || leisure.hubId !== request.hubId) throw new FanoutError('not-found', 'The leisure does not exist.');
+    if (!leisure || leisure.hubId !== request.hubId)
+      throw new FanoutError('not-found', 'The leisure does not exist.');
     leisureTitle = typeof leisure.title === 'string' ? leisure.title : '';
     if (request.commentId) {
       const comment = await store.getDoc('comments', request.commentId);
@@ -146,7 +164,9 @@ export async function fanOutPushNotification(
     }
   }
 
-  const recipients = members.filter((member) => member !== request.currentUserUid && member !== callerUid);
+  const recipients = members.filter(
+    (member) => member !== request.currentUserUid && member !== callerUid,
+  );
   if (recipients.length === 0) return { notificationIds: [] };
 
   const nameOf = async (uid: string): Promise<string | null> => {

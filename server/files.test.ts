@@ -19,8 +19,13 @@ after(() => server.close());
 
 const objectUrl = (name: string) => `/v0/b/qivora/o/${encodeURIComponent(name)}`;
 const upload = (user: TestUser | null, name: string, bytes: Buffer, contentType = 'image/jpeg') =>
-  server.request('POST', `/v0/b/qivora/o?name=${encodeURIComponent(name)}`, { token: user?.token, raw: bytes, contentType });
-const download = async (name: string, token: string) => fetch(`${server.url}${objectUrl(name)}?alt=media&token=${token}`);
+  server.request('POST', `/v0/b/qivora/o?name=${encodeURIComponent(name)}`, {
+    token: user?.token,
+    raw: bytes,
+    contentType,
+  });
+const download = async (name: string, token: string) =>
+  fetch(`${server.url}${objectUrl(name)}?alt=media&token=${token}`);
 
 describe('file store', () => {
   test('an upload is downloaded at its Firebase-shaped address, overwritten in place, and deleted', async () => {
@@ -34,11 +39,18 @@ describe('file store', () => {
 
     const second = await upload(owner, name, Buffer.from('second'), 'image/png');
     assert.equal(await (await download(name, second.body.downloadTokens)).text(), 'second');
-    assert.equal((await download(name, first.body.downloadTokens)).status, 404, 'the old address stops working');
+    assert.equal(
+      (await download(name, first.body.downloadTokens)).status,
+      404,
+      'the old address stops working',
+    );
     const metadata = await server.request('GET', objectUrl(name), { token: other.token });
     assert.equal(metadata.body.downloadTokens, second.body.downloadTokens);
 
-    assert.equal((await server.request('DELETE', objectUrl(name), { token: owner.token })).status, 200);
+    assert.equal(
+      (await server.request('DELETE', objectUrl(name), { token: owner.token })).status,
+      200,
+    );
     assert.equal((await download(name, second.body.downloadTokens)).status, 404);
     const again = await server.request('DELETE', objectUrl(name), { token: owner.token });
     assert.equal(again.status, 404);
@@ -58,19 +70,54 @@ describe('file store', () => {
     assert.equal(reply.status, 200);
     assert.equal(reply.body.name, name);
     assert.deepEqual(readdirSync(server.dataDir).sort(), before);
-    for (const stored of readdirSync(path.join(server.dataDir, 'objects'))) assert.match(stored, /^[0-9a-f]{64}$/);
+    for (const stored of readdirSync(path.join(server.dataDir, 'objects')))
+      assert.match(stored, /^[0-9a-f]{64}$/);
     assert.equal(await (await download(name, reply.body.downloadTokens)).text(), 'payload');
     // The plain path is another object.
-    assert.equal((await server.request('GET', objectUrl('/etc/passwd_0.1.jpg'), { token: owner.token })).status, 404);
+    assert.equal(
+      (await server.request('GET', objectUrl('/etc/passwd_0.1.jpg'), { token: owner.token }))
+        .status,
+      404,
+    );
   });
 
   const refusals: [string, () => ReturnType<typeof upload>, number, string][] = [
-    ['someone else’s profile picture', () => upload(other, `/${owner.uid}/profilePicture.jpg`, Buffer.from('x')), 403, 'storage/unauthorized'],
-    ['a path outside the known folders', () => upload(owner, '/elsewhere/x.jpg', Buffer.from('x')), 403, 'storage/unauthorized'],
-    ['an upload without sign-in', () => upload(null, '/leisureImages/a.jpg', Buffer.from('x')), 401, 'storage/unauthenticated'],
-    ['a file that is not an image', () => upload(owner, '/leisureImages/a.jpg', Buffer.from('<html>'), 'text/html'), 400, 'storage/invalid-argument'],
-    ['an empty file', () => upload(owner, '/leisureImages/a.jpg', Buffer.alloc(0)), 400, 'storage/invalid-argument'],
-    ['a file over the size limit', () => upload(owner, '/leisureImages/big.jpg', Buffer.alloc(LIMIT + 1)), 413, 'storage/invalid-argument'],
+    [
+      'someone else’s profile picture',
+      () => upload(other, `/${owner.uid}/profilePicture.jpg`, Buffer.from('x')),
+      403,
+      'storage/unauthorized',
+    ],
+    [
+      'a path outside the known folders',
+      () => upload(owner, '/elsewhere/x.jpg', Buffer.from('x')),
+      403,
+      'storage/unauthorized',
+    ],
+    [
+      'an upload without sign-in',
+      () => upload(null, '/leisureImages/a.jpg', Buffer.from('x')),
+      401,
+      'storage/unauthenticated',
+    ],
+    [
+      'a file that is not an image',
+      () => upload(owner, '/leisureImages/a.jpg', Buffer.from('<html>'), 'text/html'),
+      400,
+      'storage/invalid-argument',
+    ],
+    [
+      'an empty file',
+      () => upload(owner, '/leisureImages/a.jpg', Buffer.alloc(0)),
+      400,
+      'storage/invalid-argument',
+    ],
+    [
+      'a file over the size limit',
+      () => upload(owner, '/leisureImages/big.jpg', Buffer.alloc(LIMIT + 1)),
+      413,
+      'storage/invalid-argument',
+    ],
   ];
   for (const [what, run, status, code] of refusals) {
     test(`refuses ${what}`, async () => {
@@ -81,13 +128,22 @@ describe('file store', () => {
   }
 
   test('an upload at the size limit is accepted', async () => {
-    assert.equal((await upload(owner, '/leisureImages/limit.jpg', Buffer.alloc(LIMIT, 1))).status, 200);
+    assert.equal(
+      (await upload(owner, '/leisureImages/limit.jpg', Buffer.alloc(LIMIT, 1))).status,
+      200,
+    );
   });
 
   test('only the owner deletes a profile picture', async () => {
     const name = `/${owner.uid}/profilePicture.jpg`;
     await upload(owner, name, Buffer.from('x'));
-    assert.equal((await server.request('DELETE', objectUrl(name), { token: other.token })).status, 403);
-    assert.equal((await server.request('DELETE', objectUrl(name), { token: owner.token })).status, 200);
+    assert.equal(
+      (await server.request('DELETE', objectUrl(name), { token: other.token })).status,
+      403,
+    );
+    assert.equal(
+      (await server.request('DELETE', objectUrl(name), { token: owner.token })).status,
+      200,
+    );
   });
 });

@@ -7,7 +7,14 @@ import type Database from 'better-sqlite3';
 
 import { ApiError } from './errors';
 
-export const ALLOWED_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
+export const ALLOWED_CONTENT_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+];
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const BUCKET_PATTERN = /^[a-z0-9][a-z0-9._-]{0,62}$/;
@@ -26,12 +33,18 @@ export const storageError = (status: number, code: string, message: string): Api
   new ApiError(status, code, message);
 
 export function checkBucket(bucket: string): string {
-  if (!BUCKET_PATTERN.test(bucket)) throw storageError(400, 'storage/invalid-argument', 'Invalid bucket name.');
+  if (!BUCKET_PATTERN.test(bucket))
+    throw storageError(400, 'storage/invalid-argument', 'Invalid bucket name.');
   return bucket;
 }
 
 export function checkObjectPath(name: unknown): string {
-  if (typeof name !== 'string' || name.length === 0 || name.length > MAX_OBJECT_PATH_LENGTH || name.includes('\0')) {
+  if (
+    typeof name !== 'string' ||
+    name.length === 0 ||
+    name.length > MAX_OBJECT_PATH_LENGTH ||
+    name.includes('\0')
+  ) {
     throw storageError(400, 'storage/invalid-argument', 'Invalid object path.');
   }
   return name;
@@ -106,7 +119,9 @@ export class FileStore {
       .prepare<
         [string, string],
         { content_type: string; size: number; download_token: string; updated: number }
-      >('SELECT content_type, size, download_token, updated FROM objects WHERE bucket = ? AND name = ?')
+      >(
+        'SELECT content_type, size, download_token, updated FROM objects WHERE bucket = ? AND name = ?',
+      )
       .get(bucket, name);
     if (!row) return null;
     return {
@@ -124,7 +139,9 @@ export class FileStore {
   }
 
   remove(bucket: string, name: string): boolean {
-    const removed = this.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?').run(bucket, name);
+    const removed = this.db
+      .prepare('DELETE FROM objects WHERE bucket = ? AND name = ?')
+      .run(bucket, name);
     if (removed.changes === 0) return false;
     rmSync(path.join(this.directory, this.blobName(bucket, name)), { force: true });
     return true;

@@ -17,7 +17,9 @@ before(async () => {
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
   server = await startTestServer({ webDir });
   user = await server.signUp('hostile');
-  await commitAs(server, user, [set('hubs', 'H', { name: 'H', creator: user.uid, members: [user.uid] })]);
+  await commitAs(server, user, [
+    set('hubs', 'H', { name: 'H', creator: user.uid, members: [user.uid] }),
+  ]);
 });
 after(async () => {
   await server.close();
@@ -25,24 +27,115 @@ after(async () => {
 });
 
 const post = (route: string, body: unknown, raw?: string) =>
-  server.request('POST', route, raw === undefined ? { token: user.token, body } : { token: user.token, raw });
+  server.request(
+    'POST',
+    route,
+    raw === undefined ? { token: user.token, body } : { token: user.token, raw },
+  );
 
 describe('hostile input', () => {
   const cases: [string, () => ReturnType<typeof post>, number][] = [
     ['malformed JSON', () => post('/v1/commit', undefined, '{"writes": ['), 400],
     ['a body that is not an object', () => post('/v1/commit', [1, 2]), 400],
-    ['an unknown write operation', () => post('/v1/commit', { writes: [{ op: 'drop', collection: 'hubs', id: 'H' }] }), 400],
-    ['a field path with a quote', () => post('/v1/query', { collection: 'leisures', where: [{ field: "hubId') OR 1=1 --", op: '==', value: 'x' }] }), 400],
-    ['a field path with JSON path syntax', () => post('/v1/query', { collection: 'leisures', where: [{ field: '$.hubId', op: '==', value: 'x' }] }), 400],
-    ['a field path into the prototype', () => post('/v1/commit', { writes: [{ op: 'update', collection: 'hubs', id: 'H', data: { '__proto__.polluted': 1 } }] }), 400],
-    ['a map key reaching the prototype', () => post('/v1/commit', { writes: [{ op: 'set', collection: 'hubs', id: 'H', data: JSON.parse('{"__proto__": {"x": 1}}'), merge: true }] }), 400],
-    ['an order on a bad field', () => post('/v1/query', { collection: 'leisures', where: [], orderBy: { field: 'a b', direction: 'desc' } }), 400],
-    ['an unknown operator', () => post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: '>=', value: 1 }] }), 400],
-    ['an empty in list', () => post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: 'in', value: [] }] }), 400],
-    ['a collection name with a slash', () => post('/v1/query', { collection: 'hubs/H/x', where: [] }), 400],
-    ['a document id with "../"', () => server.request('GET', '/v1/documents/hubs/..%2F..%2Fx', { token: user.token }), 400],
-    ['an oversized JSON body', () => post('/v1/commit', undefined, JSON.stringify({ writes: [], pad: 'x'.repeat(9 * 1024 * 1024) })), 413],
-    ['nested arrays', () => post('/v1/commit', { writes: [{ op: 'set', collection: 'hubs', id: 'H', data: { a: [[1]] }, merge: true }] }), 400],
+    [
+      'an unknown write operation',
+      () => post('/v1/commit', { writes: [{ op: 'drop', collection: 'hubs', id: 'H' }] }),
+      400,
+    ],
+    [
+      'a field path with a quote',
+      () =>
+        post('/v1/query', {
+          collection: 'leisures',
+          where: [{ field: "hubId') OR 1=1 --", op: '==', value: 'x' }],
+        }),
+      400,
+    ],
+    [
+      'a field path with JSON path syntax',
+      () =>
+        post('/v1/query', {
+          collection: 'leisures',
+          where: [{ field: '$.hubId', op: '==', value: 'x' }],
+        }),
+      400,
+    ],
+    [
+      'a field path into the prototype',
+      () =>
+        post('/v1/commit', {
+          writes: [
+            { op: 'update', collection: 'hubs', id: 'H', data: { '__proto__.polluted': 1 } },
+          ],
+        }),
+      400,
+    ],
+    [
+      'a map key reaching the prototype',
+      () =>
+        post('/v1/commit', {
+          writes: [
+            {
+              op: 'set',
+              collection: 'hubs',
+              id: 'H',
+              data: JSON.parse('{"__proto__": {"x": 1}}'),
+              merge: true,
+            },
+          ],
+        }),
+      400,
+    ],
+    [
+      'an order on a bad field',
+      () =>
+        post('/v1/query', {
+          collection: 'leisures',
+          where: [],
+          orderBy: { field: 'a b', direction: 'desc' },
+        }),
+      400,
+    ],
+    [
+      'an unknown operator',
+      () =>
+        post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: '>=', value: 1 }] }),
+      400,
+    ],
+    [
+      'an empty in list',
+      () =>
+        post('/v1/query', { collection: 'leisures', where: [{ field: 'a', op: 'in', value: [] }] }),
+      400,
+    ],
+    [
+      'a collection name with a slash',
+      () => post('/v1/query', { collection: 'hubs/H/x', where: [] }),
+      400,
+    ],
+    [
+      'a document id with "../"',
+      () => server.request('GET', '/v1/documents/hubs/..%2F..%2Fx', { token: user.token }),
+      400,
+    ],
+    [
+      'an oversized JSON body',
+      () =>
+        post(
+          '/v1/commit',
+          undefined,
+          JSON.stringify({ writes: [], pad: 'x'.repeat(9 * 1024 * 1024) }),
+        ),
+      413,
+    ],
+    [
+      'nested arrays',
+      () =>
+        post('/v1/commit', {
+          writes: [{ op: 'set', collection: 'hubs', id: 'H', data: { a: [[1]] }, merge: true }],
+        }),
+      400,
+    ],
   ];
   for (const [what, run, status] of cases) {
     test(`refuses ${what} with a JSON error`, async () => {
@@ -56,13 +149,24 @@ describe('hostile input', () => {
   test('SQL-looking values are stored and matched as plain text', async () => {
     const title = "x'); DROP TABLE docs; --";
     await commitAs(server, user, [set('leisures', 'L', { hubId: 'H', title })]);
-    const found = await post('/v1/query', { collection: 'leisures', where: [{ field: 'title', op: '==', value: title }, { field: 'hubId', op: '==', value: 'H' }] });
+    const found = await post('/v1/query', {
+      collection: 'leisures',
+      where: [
+        { field: 'title', op: '==', value: title },
+        { field: 'hubId', op: '==', value: 'H' },
+      ],
+    });
     assert.deepEqual(found.body.docs, [{ id: 'L', data: { hubId: 'H', title } }]);
-    assert.equal((await server.request('GET', '/v1/documents/hubs/H', { token: user.token })).body.data.name, 'H');
+    assert.equal(
+      (await server.request('GET', '/v1/documents/hubs/H', { token: user.token })).body.data.name,
+      'H',
+    );
   });
 
   test('missing sign-in is 401 and an unknown endpoint is a JSON 404', async () => {
-    const anonymous = await server.request('POST', '/v1/query', { body: { collection: 'hubs', where: [] } });
+    const anonymous = await server.request('POST', '/v1/query', {
+      body: { collection: 'hubs', where: [] },
+    });
     assert.equal(anonymous.status, 401);
     const unknown = await server.request('GET', '/v1/nothing');
     assert.equal(unknown.status, 404);

@@ -5,7 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { createFetchEventStream } from '../managers/services/fetchEventStream';
-import { type KeyValueStorage, SESSION_STORAGE_KEY, createLocalServices } from '../managers/services/local';
+import {
+  type KeyValueStorage,
+  SESSION_STORAGE_KEY,
+  createLocalServices,
+} from '../managers/services/local';
 import type { AuthUser, PushMessage, Services } from '../managers/services/port';
 import { type TestServer, eventually, startTestServer } from './testing';
 
@@ -32,7 +36,12 @@ before(async () => {
 after(() => server.close());
 
 const connect = (storage = new MemoryStorage()) =>
-  createLocalServices({ serverUrl: server.url, storage, eventStream: createFetchEventStream(), reconnectDelayMs: 20 });
+  createLocalServices({
+    serverUrl: server.url,
+    storage,
+    eventStream: createFetchEventStream(),
+    reconnectDelayMs: 20,
+  });
 
 const expectCode = async (promise: Promise<unknown>, code: string, message?: string) => {
   await assert.rejects(promise, (error: { code?: string; message?: string }) => {
@@ -46,7 +55,12 @@ const expectCode = async (promise: Promise<unknown>, code: string, message?: str
 async function member(services: Services, hubId: string) {
   const { user } = await services.auth.createUserWithEmailAndPassword(newEmail(), 'secret12');
   const { store } = services;
-  await store.setDoc(store.doc(store.collection('hubs'), hubId), { name: 'Friends', creator: user.uid, members: [user.uid], creationDate: 1 });
+  await store.setDoc(store.doc(store.collection('hubs'), hubId), {
+    name: 'Friends',
+    creator: user.uid,
+    members: [user.uid],
+    creationDate: 1,
+  });
   return user;
 }
 
@@ -55,10 +69,17 @@ describe('local adapter: authentication', () => {
     const { auth } = connect();
     const email = newEmail();
     await auth.createUserWithEmailAndPassword(email, 'secret12');
-    await expectCode(auth.createUserWithEmailAndPassword(email, 'secret12'), 'auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
+    await expectCode(
+      auth.createUserWithEmailAndPassword(email, 'secret12'),
+      'auth/email-already-in-use',
+      'Firebase: Error (auth/email-already-in-use).',
+    );
     await expectCode(auth.createUserWithEmailAndPassword('nope', 'secret12'), 'auth/invalid-email');
     await expectCode(auth.createUserWithEmailAndPassword(newEmail(), '123'), 'auth/weak-password');
-    await expectCode(auth.signInWithEmailAndPassword(email, 'wrong-password'), 'auth/invalid-credential');
+    await expectCode(
+      auth.signInWithEmailAndPassword(email, 'wrong-password'),
+      'auth/invalid-credential',
+    );
     await expectCode(auth.signInWithGoogleIdToken('token'), 'auth/operation-not-allowed');
   });
 
@@ -86,13 +107,18 @@ describe('local adapter: authentication', () => {
     await first.auth.updateProfile({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
 
     const restarted = connect(storage);
-    const reported = await new Promise<AuthUser | null>((resolve) => restarted.auth.onAuthStateChanged(resolve));
+    const reported = await new Promise<AuthUser | null>((resolve) =>
+      restarted.auth.onAuthStateChanged(resolve),
+    );
     assert.equal(reported?.uid, user.uid);
     assert.equal(restarted.auth.currentUser?.displayName, 'Léa');
     assert.ok(restarted.auth.currentUser?.metadata.creationTime);
     // The restored session is a real one: the server accepts it.
     const { store } = restarted;
-    await store.setDoc(store.doc(store.collection('users'), user.uid), { uid: user.uid, name: 'Léa' });
+    await store.setDoc(store.doc(store.collection('users'), user.uid), {
+      uid: user.uid,
+      name: 'Léa',
+    });
 
     await restarted.auth.signOut();
     assert.equal(storage.items.has(SESSION_STORAGE_KEY), false);
@@ -121,12 +147,20 @@ describe('local adapter: authentication', () => {
   test('signing out without the network still signs out', async () => {
     const storage = new MemoryStorage();
     let offline = false;
-    const flaky: typeof fetch = (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init));
+    const flaky: typeof fetch = (input, init) =>
+      offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
     const services = createLocalServices({ serverUrl: server.url, storage, fetch: flaky });
     await services.auth.createUserWithEmailAndPassword(newEmail(), 'secret12');
     offline = true;
-    await expectCode(services.store.getDoc(services.store.doc(services.store.collection('users'), 'x')), 'unavailable');
-    assert.notEqual(services.auth.currentUser, null, 'an unreachable server does not sign anyone out');
+    await expectCode(
+      services.store.getDoc(services.store.doc(services.store.collection('users'), 'x')),
+      'unavailable',
+    );
+    assert.notEqual(
+      services.auth.currentUser,
+      null,
+      'an unreachable server does not sign anyone out',
+    );
     await services.auth.signOut();
     assert.equal(services.auth.currentUser, null);
     assert.equal(storage.items.has(SESSION_STORAGE_KEY), false);
@@ -146,33 +180,89 @@ describe('local adapter: document store', () => {
     const user = await member(services, 'adapterHub');
     const leisures = store.collection('leisures');
 
-    const added = await store.addDoc(leisures, { hubId: 'adapterHub', title: 'Dune', category: 0, doneDate: 0, creationDate: 2, participants: [] });
+    const added = await store.addDoc(leisures, {
+      hubId: 'adapterHub',
+      title: 'Dune',
+      category: 0,
+      doneDate: 0,
+      creationDate: 2,
+      participants: [],
+    });
     assert.equal(added.path, `leisures/${added.id}`);
-    await store.addDoc(leisures, { hubId: 'adapterHub', title: 'Alien', category: 0, doneDate: 0, creationDate: 5, participants: [] });
-    await store.addDoc(leisures, { hubId: 'adapterHub', title: 'Done', category: 0, doneDate: 9, creationDate: 1, participants: [] });
+    await store.addDoc(leisures, {
+      hubId: 'adapterHub',
+      title: 'Alien',
+      category: 0,
+      doneDate: 0,
+      creationDate: 5,
+      participants: [],
+    });
+    await store.addDoc(leisures, {
+      hubId: 'adapterHub',
+      title: 'Done',
+      category: 0,
+      doneDate: 9,
+      creationDate: 1,
+      participants: [],
+    });
 
     const open = await store.getDocs(
-      store.query(leisures, store.where('hubId', '==', 'adapterHub'), store.where('category', '==', 0), store.where('doneDate', '==', 0), store.orderBy('creationDate', 'desc')),
+      store.query(
+        leisures,
+        store.where('hubId', '==', 'adapterHub'),
+        store.where('category', '==', 0),
+        store.where('doneDate', '==', 0),
+        store.orderBy('creationDate', 'desc'),
+      ),
     );
-    assert.deepEqual(open.docs.map((doc) => doc.data().title), ['Alien', 'Dune']);
+    assert.deepEqual(
+      open.docs.map((doc) => doc.data().title),
+      ['Alien', 'Dune'],
+    );
     assert.equal(open.size, 2);
     assert.equal(open.empty, false);
 
-    const done = await store.getDocs(store.query(leisures, store.where('hubId', '==', 'adapterHub'), store.where('doneDate', '!=', 0)));
-    assert.deepEqual(done.docs.map((doc) => doc.data().title), ['Done']);
+    const done = await store.getDocs(
+      store.query(
+        leisures,
+        store.where('hubId', '==', 'adapterHub'),
+        store.where('doneDate', '!=', 0),
+      ),
+    );
+    assert.deepEqual(
+      done.docs.map((doc) => doc.data().title),
+      ['Done'],
+    );
 
-    const byId = await store.getDocs(store.query(leisures, store.where(store.documentId(), 'in', [added.id])));
-    assert.deepEqual(byId.docs.map((doc) => doc.id), [added.id]);
+    const byId = await store.getDocs(
+      store.query(leisures, store.where(store.documentId(), 'in', [added.id])),
+    );
+    assert.deepEqual(
+      byId.docs.map((doc) => doc.id),
+      [added.id],
+    );
 
     await store.updateDoc(added, { participants: store.arrayUnion(user.uid), title: 'Dune 2' });
     const snapshot = await store.getDoc(added);
     assert.equal(snapshot.exists(), true);
-    assert.deepEqual([snapshot.data()?.title, snapshot.data()?.participants], ['Dune 2', [user.uid]]);
+    assert.deepEqual(
+      [snapshot.data()?.title, snapshot.data()?.participants],
+      ['Dune 2', [user.uid]],
+    );
 
-    const mine = await store.getDocs(store.query(store.collection('hubs'), store.where('members', 'array-contains', user.uid)));
-    assert.deepEqual(mine.docs.map((doc) => doc.id), ['adapterHub']);
+    const mine = await store.getDocs(
+      store.query(store.collection('hubs'), store.where('members', 'array-contains', user.uid)),
+    );
+    assert.deepEqual(
+      mine.docs.map((doc) => doc.id),
+      ['adapterHub'],
+    );
 
-    await store.writeBatch().update(added, { participants: store.arrayRemove(user.uid) }).delete(store.doc(leisures, 'neverThere')).commit();
+    await store
+      .writeBatch()
+      .update(added, { participants: store.arrayRemove(user.uid) })
+      .delete(store.doc(leisures, 'neverThere'))
+      .commit();
     assert.deepEqual((await store.getDoc(added)).data()?.participants, []);
 
     await store.deleteDoc(added);
@@ -186,16 +276,28 @@ describe('local adapter: document store', () => {
     await member(services, 'adapterHub2');
     const leisures = store.collection('leisures');
     await expectCode(store.updateDoc(store.doc(leisures, 'missing'), { title: 'x' }), 'not-found');
-    await expectCode(store.addDoc(store.collection('notifications'), {}), 'permission-denied', 'Missing or insufficient permissions.');
+    await expectCode(
+      store.addDoc(store.collection('notifications'), {}),
+      'permission-denied',
+      'Missing or insufficient permissions.',
+    );
     const kept = store.doc(leisures, 'keptLeisure');
     await store.setDoc(kept, { hubId: 'adapterHub2', title: 'Kept' });
     await expectCode(
-      store.writeBatch().set(kept, { hubId: 'adapterHub2', title: 'Changed' }).update(store.doc(leisures, 'missing'), { a: 1 }).commit(),
+      store
+        .writeBatch()
+        .set(kept, { hubId: 'adapterHub2', title: 'Changed' })
+        .update(store.doc(leisures, 'missing'), { a: 1 })
+        .commit(),
       'not-found',
     );
     assert.equal((await store.getDoc(kept)).data()?.title, 'Kept');
     await store.setDoc(kept, { extra: true }, { merge: true });
-    assert.deepEqual((await store.getDoc(kept)).data(), { hubId: 'adapterHub2', title: 'Kept', extra: true });
+    assert.deepEqual((await store.getDoc(kept)).data(), {
+      hubId: 'adapterHub2',
+      title: 'Kept',
+      extra: true,
+    });
 
     const signedOut = connect();
     await expectCode(signedOut.store.getDoc(kept), 'unauthenticated');
@@ -207,11 +309,15 @@ describe('local adapter: files, functions, analytics and web pushes', () => {
     const services = connect();
     const { user } = await services.auth.createUserWithEmailAndPassword(newEmail(), 'secret12');
     const objectPath = `/${user.uid}/profilePicture.jpg`;
-    const url = await services.files.uploadBytes(objectPath, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+    const url = await services.files.uploadBytes(objectPath, new Uint8Array([1, 2, 3]), {
+      contentType: 'image/jpeg',
+    });
     assert.equal(url, await services.files.getDownloadURL(objectPath));
     assert.deepEqual([...new Uint8Array(await (await fetch(url)).arrayBuffer())], [1, 2, 3]);
     // The path comes back from the address the way managers recover it.
-    const recovered = decodeURIComponent(url.slice(url.indexOf('/o/') + 3, url.indexOf('?alt=media')));
+    const recovered = decodeURIComponent(
+      url.slice(url.indexOf('/o/') + 3, url.indexOf('?alt=media')),
+    );
     assert.equal(recovered, objectPath);
 
     const own: [string, boolean][] = [
@@ -221,20 +327,39 @@ describe('local adapter: files, functions, analytics and web pushes', () => {
       [`${server.url}/default-profile-picture.png`, false],
       [`${server.url}/v0/b/qivora/o/x`, false],
     ];
-    for (const [address, expected] of own) assert.equal(services.files.isOwnFileUrl(address), expected, address);
+    for (const [address, expected] of own)
+      assert.equal(services.files.isOwnFileUrl(address), expected, address);
 
     await services.files.deleteObject(objectPath);
     await expectCode(services.files.deleteObject(objectPath), 'storage/object-not-found');
-    await expectCode(services.files.uploadBytes('/someoneElse/profilePicture.jpg', new Uint8Array([1])), 'storage/unauthorized');
+    await expectCode(
+      services.files.uploadBytes('/someoneElse/profilePicture.jpg', new Uint8Array([1])),
+      'storage/unauthorized',
+    );
   });
 
   test('callable functions answer with data, or fail with a functions code', async () => {
     const services = connect();
     const user = await member(services, 'adapterHub3');
-    const ok = await services.functions.call('sendPushNotificationCallable', { notifType: 1, hubId: 'adapterHub3', currentUserUid: user.uid, environnement: '' });
+    const ok = await services.functions.call('sendPushNotificationCallable', {
+      notifType: 1,
+      hubId: 'adapterHub3',
+      currentUserUid: user.uid,
+      environnement: '',
+    });
     assert.deepEqual(ok.data, { notificationIds: [] });
-    await expectCode(services.functions.call('sendPushNotificationCallable', { notifType: 1, hubId: 'adapterHub3', currentUserUid: 'someoneElse' }), 'functions/permission-denied');
-    await expectCode(services.functions.call('sendPushNotificationCallable', { notifType: 99 }), 'functions/invalid-argument');
+    await expectCode(
+      services.functions.call('sendPushNotificationCallable', {
+        notifType: 1,
+        hubId: 'adapterHub3',
+        currentUserUid: 'someoneElse',
+      }),
+      'functions/permission-denied',
+    );
+    await expectCode(
+      services.functions.call('sendPushNotificationCallable', { notifType: 99 }),
+      'functions/invalid-argument',
+    );
   });
 
   test('analytics events are recorded, and a refused one does not throw', async () => {
@@ -242,7 +367,9 @@ describe('local adapter: files, functions, analytics and web pushes', () => {
     await analytics.logEvent('create_leisure', { category: 4 });
     await analytics.logEvent('not a valid name!');
     const db = new Database(path.join(server.dataDir, 'qivora.sqlite'), { readonly: true });
-    const events = db.prepare<[], { name: string; params: string }>('SELECT name, params FROM analytics_events').all();
+    const events = db
+      .prepare<[], { name: string; params: string }>('SELECT name, params FROM analytics_events')
+      .all();
     db.close();
     assert.deepEqual(events, [{ name: 'create_leisure', params: '{"category":4}' }]);
   });
@@ -251,18 +378,33 @@ describe('local adapter: files, functions, analytics and web pushes', () => {
     const sender = connect();
     const receiver = connect();
     const senderUser = await member(sender, 'adapterHub4');
-    const { user: receiverUser } = await receiver.auth.createUserWithEmailAndPassword(newEmail(), 'secret12');
+    const { user: receiverUser } = await receiver.auth.createUserWithEmailAndPassword(
+      newEmail(),
+      'secret12',
+    );
     const token = await receiver.webPush!.getPushToken();
     assert.equal(await receiver.webPush!.getPushToken(), token, 'one token per user');
     const { store } = receiver;
-    await store.setDoc(store.doc(store.collection('users'), receiverUser.uid), { uid: receiverUser.uid, languageCode: 'fr', expoPushToken: token, name: 'Rémi' });
-    await store.updateDoc(store.doc(store.collection('hubs'), 'adapterHub4'), { members: store.arrayUnion(receiverUser.uid) });
+    await store.setDoc(store.doc(store.collection('users'), receiverUser.uid), {
+      uid: receiverUser.uid,
+      languageCode: 'fr',
+      expoPushToken: token,
+      name: 'Rémi',
+    });
+    await store.updateDoc(store.doc(store.collection('hubs'), 'adapterHub4'), {
+      members: store.arrayUnion(receiverUser.uid),
+    });
 
     const pushes: PushMessage[] = [];
     const stop = receiver.webPush!.subscribe((push) => pushes.push(push));
     // Until the stream is open a push could be missed: send until one arrives.
     await eventually(async () => {
-      await sender.functions.call('sendPushNotificationCallable', { notifType: 1, hubId: 'adapterHub4', currentUserUid: senderUser.uid, environnement: '' });
+      await sender.functions.call('sendPushNotificationCallable', {
+        notifType: 1,
+        hubId: 'adapterHub4',
+        currentUserUid: senderUser.uid,
+        environnement: '',
+      });
       await new Promise((resolve) => setTimeout(resolve, 20));
       return pushes.length > 0;
     });

@@ -23,10 +23,16 @@ startServer({
   logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',
 }).then(
   (server) => {
-    const shown = host === '127.0.0.1' || host === '0.0.0.0' ? server.url.replace('127.0.0.1', 'localhost') : server.url;
+    const shown =
+      host === '127.0.0.1' || host === '0.0.0.0'
+        ? server.url.replace('127.0.0.1', 'localhost')
+        : server.url;
     console.log(`Qivora server running at ${shown} (data in ${dataDir})`);
     const stop = () => {
-      server.close().then(() => process.exit(0), () => process.exit(1));
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

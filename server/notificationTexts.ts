@@ -19,7 +19,8 @@ const ACTIONS: Record<Language, Record<number, Sentence>> = {
   en: {
     0: ({ user, hub }) => `${user} joined ${hub}`,
     1: ({ user, hub }) => `${user} renamed the hub to ${hub}`,
-    2: ({ user, hub, remover }) => (remover ? `${remover} removed ${user} from ${hub}` : `${user} left ${hub}`),
+    2: ({ user, hub, remover }) =>
+      remover ? `${remover} removed ${user} from ${hub}` : `${user} left ${hub}`,
     3: ({ user, hub, leisure }) => `${user} added ${leisure} to ${hub}`,
     4: ({ user, leisure }) => `${user} commented on ${leisure}`,
     5: ({ user, leisure }) => `${user} reacted to a comment on ${leisure}`,
@@ -33,7 +34,8 @@ const ACTIONS: Record<Language, Record<number, Sentence>> = {
   fr: {
     0: ({ user, hub }) => `${user} a rejoint ${hub}`,
     1: ({ user, hub }) => `${user} a renommé le hub en ${hub}`,
-    2: ({ user, hub, remover }) => (remover ? `${remover} a retiré ${user} de ${hub}` : `${user} a quitté ${hub}`),
+    2: ({ user, hub, remover }) =>
+      remover ? `${remover} a retiré ${user} de ${hub}` : `${user} a quitté ${hub}`,
     3: ({ user, hub, leisure }) => `${user} a ajouté ${leisure} à ${hub}`,
     4: ({ user, leisure }) => `${user} a commenté ${leisure}`,
     5: ({ user, leisure }) => `${user} a réagi à un commentaire sur ${leisure}`,
@@ -48,7 +50,11 @@ const ACTIONS: Record<Language, Record<number, Sentence>> = {
 
 export const SOMEONE: Record<Language, string> = { en: 'Someone', fr: "Quelqu'un" };
 
-export function actionText(language: Language, kind: number, names: ActionNames): { title: string; body: string } {
+export function actionText(
+  language: Language,
+  kind: number,
+  names: ActionNames,
+): { title: string; body: string } {
   const sentence = ACTIONS[language][kind];
   if (!sentence) throw new Error(`No text for notification kind ${kind}`);
   return { title: names.hub, body: sentence(names) };
@@ -68,7 +74,11 @@ const REMINDERS: Record<Language, Record<number, string>> = {
   },
 };
 
-export function reminderText(language: Language, kind: number, leisureTitle: string): { title: string; body: string } {
+export function reminderText(
+  language: Language,
+  kind: number,
+  leisureTitle: string,
+): { title: string; body: string } {
   const body = REMINDERS[language][kind];
   if (!body) throw new Error(`No text for reminder kind ${kind}`);
   return { title: leisureTitle, body };

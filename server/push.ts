@@ -65,8 +65,9 @@ export class WebPushHub {
 
   ownerOf(token: string): string | null {
     return (
-      this.db.prepare<[string], { uid: string }>('SELECT uid FROM web_push_tokens WHERE token = ?').get(token)?.uid ??
-      null
+      this.db
+        .prepare<[string], { uid: string }>('SELECT uid FROM web_push_tokens WHERE token = ?')
+        .get(token)?.uid ?? null
     );
   }
 
@@ -102,7 +103,13 @@ export function createPushDelivery(
       for (const push of pushes) {
         if (WebPushHub.isWebToken(push.token)) webPushes.publish(push);
         else if (EXPO_TOKEN_PATTERN.test(push.token)) {
-          expo.push({ to: push.token, title: push.title, body: push.body, data: push.data, sound: 'default' });
+          expo.push({
+            to: push.token,
+            title: push.title,
+            body: push.body,
+            data: push.data,
+            sound: 'default',
+          });
         }
       }
       if (expo.length === 0) return;

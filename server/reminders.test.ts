@@ -22,11 +22,42 @@ before(async () => {
   connection = new Database(path.join(server.dataDir, 'qivora.sqlite'));
   direct = new DocumentDatabase(connection, { tombstoneCollections: ['hubs', 'leisures'] });
   direct.commit([
-    { op: 'set', collection: 'users', id: 'fr1', data: { uid: 'fr1', languageCode: 'fr', expoPushToken: '' } },
-    { op: 'set', collection: 'users', id: 'en1', data: { uid: 'en1', languageCode: 'en', expoPushToken: 'ExponentPushToken[en1]' } },
-    { op: 'set', collection: 'hubs', id: 'H', data: { name: 'Friends', creator: 'fr1', members: ['fr1', 'en1', 'other'] } },
-    { op: 'set', collection: 'leisures', id: 'L', data: { hubId: 'H', title: 'Picnic', category: 3, plannedDate: PLANNED, participants: ['fr1', 'en1'] } },
-    { op: 'set', collection: 'leisures', id: 'gone', data: { hubId: 'H', title: 'Old', category: 0, plannedDate: PLANNED, participants: ['left'] } },
+    {
+      op: 'set',
+      collection: 'users',
+      id: 'fr1',
+      data: { uid: 'fr1', languageCode: 'fr', expoPushToken: '' },
+    },
+    {
+      op: 'set',
+      collection: 'users',
+      id: 'en1',
+      data: { uid: 'en1', languageCode: 'en', expoPushToken: 'ExponentPushToken[en1]' },
+    },
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: 'H',
+      data: { name: 'Friends', creator: 'fr1', members: ['fr1', 'en1', 'other'] },
+    },
+    {
+      op: 'set',
+      collection: 'leisures',
+      id: 'L',
+      data: {
+        hubId: 'H',
+        title: 'Picnic',
+        category: 3,
+        plannedDate: PLANNED,
+        participants: ['fr1', 'en1'],
+      },
+    },
+    {
+      op: 'set',
+      collection: 'leisures',
+      id: 'gone',
+      data: { hubId: 'H', title: 'Old', category: 0, plannedDate: PLANNED, participants: ['left'] },
+    },
   ]);
 });
 after(async () => {
@@ -41,7 +72,13 @@ const at = async (time: number) => {
 
 const remindersFor = (leisureId: string, kind: number) =>
   direct
-    .query({ collection: 'notifications', where: [{ field: 'data.leisure.id', op: '==', value: leisureId }, { field: 'data.type', op: '==', value: kind }] })
+    .query({
+      collection: 'notifications',
+      where: [
+        { field: 'data.leisure.id', op: '==', value: leisureId },
+        { field: 'data.type', op: '==', value: kind },
+      ],
+    })
     .map((doc) => doc.data as Record<string, any>);
 
 describe('reminders', () => {
@@ -64,7 +101,11 @@ describe('reminders', () => {
       },
     );
     assert.equal(byLanguage.en1.body, 'Your leisure starts in 24 hours');
-    assert.ok(server.expoMessages.some((message) => message.to === 'ExponentPushToken[en1]' && message.data.type === 13));
+    assert.ok(
+      server.expoMessages.some(
+        (message) => message.to === 'ExponentPushToken[en1]' && message.data.type === 13,
+      ),
+    );
     assert.deepEqual(remindersFor('gone', 13), [], 'people no longer in the hub get nothing');
 
     assert.equal(await at(PLANNED - 24 * HOUR + 40 * MINUTE), 0, 'not sent twice');
@@ -75,14 +116,23 @@ describe('reminders', () => {
   test('a re-planned leisure moves its reminders; an unplanned one drops them', async () => {
     const replanned = PLANNED + 30 * HOUR;
     clock = PLANNED - 23 * HOUR;
-    direct.commit([{ op: 'update', collection: 'leisures', id: 'L', data: { plannedDate: replanned } }]);
+    direct.commit([
+      { op: 'update', collection: 'leisures', id: 'L', data: { plannedDate: replanned } },
+    ]);
     assert.equal(await at(PLANNED - 2 * HOUR + MINUTE), 0, 'nothing at the old time');
     assert.deepEqual(remindersFor('L', 14), []);
-    assert.equal(await at(replanned - 24 * HOUR + MINUTE), 2, 'a new day-before reminder for the new date');
+    assert.equal(
+      await at(replanned - 24 * HOUR + MINUTE),
+      2,
+      'a new day-before reminder for the new date',
+    );
     assert.equal(remindersFor('L', 13).length, 4);
 
     assert.equal(await at(replanned - 2 * HOUR + MINUTE), 2);
-    assert.equal(remindersFor('L', 14).find((doc) => doc.receiverIds[0] === 'en1')?.body, 'Your leisure starts in 2 hours');
+    assert.equal(
+      remindersFor('L', 14).find((doc) => doc.receiverIds[0] === 'en1')?.body,
+      'Your leisure starts in 2 hours',
+    );
 
     direct.commit([{ op: 'update', collection: 'leisures', id: 'L', data: { plannedDate: 0 } }]);
     assert.equal(await at(replanned + 4 * HOUR + MINUTE), 0);
@@ -91,10 +141,17 @@ describe('reminders', () => {
 
   test('the after reminder asks how it went; reminders long overdue are dropped', async () => {
     const planned = clock + 10 * HOUR;
-    direct.commit([{ op: 'update', collection: 'leisures', id: 'L', data: { plannedDate: planned } }]);
+    direct.commit([
+      { op: 'update', collection: 'leisures', id: 'L', data: { plannedDate: planned } },
+    ]);
     // The server was "down" through both reminders before the date: too late for them now.
     assert.equal(await at(planned + 4 * HOUR + MINUTE), 2);
-    assert.deepEqual(remindersFor('L', 15).map((doc) => doc.body).sort(), ["Alors comment s'est passé ton leisure ?", 'So how was your leisure?']);
+    assert.deepEqual(
+      remindersFor('L', 15)
+        .map((doc) => doc.body)
+        .sort(),
+      ["Alors comment s'est passé ton leisure ?", 'So how was your leisure?'],
+    );
     assert.equal(remindersFor('L', 14).length, 2, 'no two-hour reminder after the date');
   });
 });

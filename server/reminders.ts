@@ -78,11 +78,18 @@ export class Reminders {
     let written = 0;
     for (const rule of RULES) {
       // Due when plannedDate + offset <= now < plannedDate + offset + grace.
-      const due = this.docs.numberRange('leisures', 'plannedDate', now - rule.offset - rule.grace, now - rule.offset);
+      const due = this.docs.numberRange(
+        'leisures',
+        'plannedDate',
+        now - rule.offset - rule.grace,
+        now - rule.offset,
+      );
       for (const leisure of due) {
         const planned = leisure.data.plannedDate as number;
         const claim = this.db
-          .prepare('INSERT OR IGNORE INTO reminders_sent (leisure_id, kind, planned_date, sent_at) VALUES (?, ?, ?, ?)')
+          .prepare(
+            'INSERT OR IGNORE INTO reminders_sent (leisure_id, kind, planned_date, sent_at) VALUES (?, ?, ?, ?)',
+          )
           .run(leisure.id, rule.kind, planned, now);
         if (claim.changes === 0) continue;
         const result = this.notify(rule.kind, leisure.id, leisure.data, now);
@@ -94,7 +101,12 @@ export class Reminders {
     return written;
   }
 
-  private notify(kind: number, leisureId: string, leisure: DocumentData, now: number): { written: number; pushes: Push[] } {
+  private notify(
+    kind: number,
+    leisureId: string,
+    leisure: DocumentData,
+    now: number,
+  ): { written: number; pushes: Push[] } {
     const hub = typeof leisure.hubId === 'string' ? this.docs.get('hubs', leisure.hubId) : null;
     if (!hub) return { written: 0, pushes: [] };
     const members = texts(hub.members);
@@ -109,7 +121,10 @@ export class Reminders {
     }
     const data = notificationData(kind, {
       hubId: leisure.hubId as string,
-      leisure: { id: leisureId, category: typeof leisure.category === 'number' ? leisure.category : 0 },
+      leisure: {
+        id: leisureId,
+        category: typeof leisure.category === 'number' ? leisure.category : 0,
+      },
     });
     const title = typeof leisure.title === 'string' ? leisure.title : '';
     const pushes: Push[] = [];

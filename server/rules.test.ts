@@ -5,7 +5,15 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DocumentDatabase } from './documents';
-import { type Reply, type TestServer, type TestUser, remove, set, startTestServer, update } from './testing';
+import {
+  type Reply,
+  type TestServer,
+  type TestUser,
+  remove,
+  set,
+  startTestServer,
+  update,
+} from './testing';
 
 let server: TestServer;
 let creator: TestUser;
@@ -16,9 +24,15 @@ let fixtureCount = 0;
 
 before(async () => {
   server = await startTestServer();
-  [creator, member, outsider] = [await server.signUp('creator'), await server.signUp('member'), await server.signUp('outsider')];
+  [creator, member, outsider] = [
+    await server.signUp('creator'),
+    await server.signUp('member'),
+    await server.signUp('outsider'),
+  ];
   // A second connection seeds fixtures with no access checks, as the push function would write.
-  direct = new DocumentDatabase(new Database(path.join(server.dataDir, 'qivora.sqlite')), { tombstoneCollections: ['hubs', 'leisures'] });
+  direct = new DocumentDatabase(new Database(path.join(server.dataDir, 'qivora.sqlite')), {
+    tombstoneCollections: ['hubs', 'leisures'],
+  });
 });
 after(() => server.close());
 
@@ -48,114 +62,413 @@ function seed(): Fixture {
   const emoji = { '😂': [], '👍': [], '❤️': [], '👎': [] };
   direct.commit([
     set('users', creator.uid, { uid: creator.uid, name: 'Cleo' }) as never,
-    set('hubs', fx.hub, { name: 'Friends', creator: creator.uid, members: [creator.uid, member.uid] }) as never,
+    set('hubs', fx.hub, {
+      name: 'Friends',
+      creator: creator.uid,
+      members: [creator.uid, member.uid],
+    }) as never,
     set('leisures', fx.leisure, { hubId: fx.hub, title: 'Dune', category: 0 }) as never,
-    set('comments', fx.comment, { leisureId: fx.leisure, author: member.uid, comment: 'hi', date: 1, emoji }) as never,
+    set('comments', fx.comment, {
+      leisureId: fx.leisure,
+      author: member.uid,
+      comment: 'hi',
+      date: 1,
+      emoji,
+    }) as never,
     set('ratings', fx.rating, { leisureId: fx.leisure, userId: member.uid, rating: 4 }) as never,
     set('reports', fx.report, { contentId: fx.comment, reporterId: member.uid, date: 1 }) as never,
-    set('notifications', fx.notification, { title: 't', body: 'b', data: { type: 0, hubId: fx.hub }, senderId: creator.uid, receiverIds: [member.uid], seenIds: [], created_at: 1 }) as never,
-    set('feedback', fx.feedback, { feedback: 'nice', date: 1, uid: member.uid, device: 'android' }) as never,
+    set('notifications', fx.notification, {
+      title: 't',
+      body: 'b',
+      data: { type: 0, hubId: fx.hub },
+      senderId: creator.uid,
+      receiverIds: [member.uid],
+      seenIds: [],
+      created_at: 1,
+    }) as never,
+    set('feedback', fx.feedback, {
+      feedback: 'nice',
+      date: 1,
+      uid: member.uid,
+      device: 'android',
+    }) as never,
   ]);
   return fx;
 }
 
 const as = (user: TestUser | null) => ({
-  get: (collection: string, id: string) => server.request('GET', `/v1/documents/${collection}/${id}`, { token: user?.token }),
-  query: (collection: string, where: unknown[]) => server.request('POST', '/v1/query', { token: user?.token, body: { collection, where } }),
-  commit: (...writes: unknown[]) => server.request('POST', '/v1/commit', { token: user?.token, body: { writes } }),
-  add: (collection: string, data: unknown) => server.request('POST', `/v1/documents/${collection}`, { token: user?.token, body: { data } }),
+  get: (collection: string, id: string) =>
+    server.request('GET', `/v1/documents/${collection}/${id}`, { token: user?.token }),
+  query: (collection: string, where: unknown[]) =>
+    server.request('POST', '/v1/query', { token: user?.token, body: { collection, where } }),
+  commit: (...writes: unknown[]) =>
+    server.request('POST', '/v1/commit', { token: user?.token, body: { writes } }),
+  add: (collection: string, data: unknown) =>
+    server.request('POST', `/v1/documents/${collection}`, { token: user?.token, body: { data } }),
 });
 
 const union = (field: string, ...elements: unknown[]) => [{ field, kind: 'arrayUnion', elements }];
-const withoutMember = (fx: Fixture, uid: string) => update('hubs', fx.hub, { members: [creator.uid, member.uid].filter((m) => m !== uid) });
+const withoutMember = (fx: Fixture, uid: string) =>
+  update('hubs', fx.hub, { members: [creator.uid, member.uid].filter((m) => m !== uid) });
 
 type Case = [string, (fx: Fixture) => Promise<Reply>, number];
 
 // Each right is tried both ways: by someone who has it and by someone who does not.
 const matrix: Record<string, Case[]> = {
   users: [
-    ['a user writes their own document', () => as(member).commit(set('users', member.uid, { uid: member.uid, name: 'Max' })), 200],
-    ["a user cannot write someone else's", () => as(member).commit(set('users', creator.uid, { uid: creator.uid, name: 'X' })), 403],
-    ['a user cannot claim another uid in their own document', () => as(member).commit(set('users', member.uid, { uid: creator.uid })), 403],
+    [
+      'a user writes their own document',
+      () => as(member).commit(set('users', member.uid, { uid: member.uid, name: 'Max' })),
+      200,
+    ],
+    [
+      "a user cannot write someone else's",
+      () => as(member).commit(set('users', creator.uid, { uid: creator.uid, name: 'X' })),
+      403,
+    ],
+    [
+      'a user cannot claim another uid in their own document',
+      () => as(member).commit(set('users', member.uid, { uid: creator.uid })),
+      403,
+    ],
     ['any signed-in user reads a user', () => as(outsider).get('users', creator.uid), 200],
-    ['a user deletes their own document', () => as(member).commit(remove('users', member.uid)), 200],
-    ["a user cannot delete someone else's", () => as(member).commit(remove('users', creator.uid)), 403],
+    [
+      'a user deletes their own document',
+      () => as(member).commit(remove('users', member.uid)),
+      200,
+    ],
+    [
+      "a user cannot delete someone else's",
+      () => as(member).commit(remove('users', creator.uid)),
+      403,
+    ],
     ['nobody signed in reads nothing', () => as(null).get('users', creator.uid), 401],
   ],
   hubs: [
-    ['any signed-in user reads a hub by id (to join it)', (fx) => as(outsider).get('hubs', fx.hub), 200],
-    ['a hub list of one’s own hubs', () => as(outsider).query('hubs', [{ field: 'members', op: 'array-contains', value: outsider.uid }]), 200],
-    ["no list of someone else's hubs", () => as(outsider).query('hubs', [{ field: 'members', op: 'array-contains', value: creator.uid }]), 403],
+    [
+      'any signed-in user reads a hub by id (to join it)',
+      (fx) => as(outsider).get('hubs', fx.hub),
+      200,
+    ],
+    [
+      'a hub list of one’s own hubs',
+      () =>
+        as(outsider).query('hubs', [
+          { field: 'members', op: 'array-contains', value: outsider.uid },
+        ]),
+      200,
+    ],
+    [
+      "no list of someone else's hubs",
+      () =>
+        as(outsider).query('hubs', [
+          { field: 'members', op: 'array-contains', value: creator.uid },
+        ]),
+      403,
+    ],
     ['no list of all hubs', () => as(outsider).query('hubs', []), 403],
-    ['a user creates a hub with only themselves in it', () => as(outsider).add('hubs', { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }), 200],
-    ['a user cannot create a hub with others in it', () => as(outsider).add('hubs', { name: 'Mine', creator: outsider.uid, members: [outsider.uid, creator.uid] }), 403],
-    ['a user cannot create a hub in someone else’s name', () => as(outsider).add('hubs', { name: 'Mine', creator: creator.uid, members: [outsider.uid] }), 403],
-    ['a user joins by adding themselves', (fx) => as(outsider).commit(update('hubs', fx.hub, {}, union('members', outsider.uid))), 200],
-    ['a user cannot add someone else', (fx) => as(member).commit(update('hubs', fx.hub, {}, union('members', outsider.uid))), 403],
-    ['joining does not allow renaming', (fx) => as(outsider).commit(update('hubs', fx.hub, { name: 'Mine' }, union('members', outsider.uid))), 403],
-    ['a member renames the hub', (fx) => as(member).commit(update('hubs', fx.hub, { name: 'Renamed', id: fx.hub })), 200],
-    ['an outsider cannot rename it', (fx) => as(outsider).commit(update('hubs', fx.hub, { name: 'Renamed' })), 403],
+    [
+      'a user creates a hub with only themselves in it',
+      () =>
+        as(outsider).add('hubs', { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }),
+      200,
+    ],
+    [
+      'a user cannot create a hub with others in it',
+      () =>
+        as(outsider).add('hubs', {
+          name: 'Mine',
+          creator: outsider.uid,
+          members: [outsider.uid, creator.uid],
+        }),
+      403,
+    ],
+    [
+      'a user cannot create a hub in someone else’s name',
+      () =>
+        as(outsider).add('hubs', { name: 'Mine', creator: creator.uid, members: [outsider.uid] }),
+      403,
+    ],
+    [
+      'a user joins by adding themselves',
+      (fx) => as(outsider).commit(update('hubs', fx.hub, {}, union('members', outsider.uid))),
+      200,
+    ],
+    [
+      'a user cannot add someone else',
+      (fx) => as(member).commit(update('hubs', fx.hub, {}, union('members', outsider.uid))),
+      403,
+    ],
+    [
+      'joining does not allow renaming',
+      (fx) =>
+        as(outsider).commit(
+          update('hubs', fx.hub, { name: 'Mine' }, union('members', outsider.uid)),
+        ),
+      403,
+    ],
+    [
+      'a member renames the hub',
+      (fx) => as(member).commit(update('hubs', fx.hub, { name: 'Renamed', id: fx.hub })),
+      200,
+    ],
+    [
+      'an outsider cannot rename it',
+      (fx) => as(outsider).commit(update('hubs', fx.hub, { name: 'Renamed' })),
+      403,
+    ],
     ['a member leaves', (fx) => as(member).commit(withoutMember(fx, member.uid)), 200],
-    ['the creator removes a member', (fx) => as(creator).commit(withoutMember(fx, member.uid)), 200],
-    ['a member cannot remove another member', (fx) => as(member).commit(withoutMember(fx, creator.uid)), 403],
-    ['nobody takes over as creator', (fx) => as(member).commit(update('hubs', fx.hub, { creator: member.uid })), 403],
+    [
+      'the creator removes a member',
+      (fx) => as(creator).commit(withoutMember(fx, member.uid)),
+      200,
+    ],
+    [
+      'a member cannot remove another member',
+      (fx) => as(member).commit(withoutMember(fx, creator.uid)),
+      403,
+    ],
+    [
+      'nobody takes over as creator',
+      (fx) => as(member).commit(update('hubs', fx.hub, { creator: member.uid })),
+      403,
+    ],
     ['the creator deletes the hub', (fx) => as(creator).commit(remove('hubs', fx.hub)), 200],
     ['a member cannot delete it', (fx) => as(member).commit(remove('hubs', fx.hub)), 403],
   ],
   leisures: [
     ['a member reads a leisure', (fx) => as(member).get('leisures', fx.leisure), 200],
     ['an outsider cannot', (fx) => as(outsider).get('leisures', fx.leisure), 403],
-    ['a member lists the hub’s leisures', (fx) => as(member).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]), 200],
-    ['an outsider cannot list them', (fx) => as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]), 403],
-    ['an outsider cannot fetch them by id', (fx) => as(outsider).query('leisures', [{ field: '__name__', op: 'in', value: [fx.leisure] }]), 403],
-    ['a member adds a leisure', (fx) => as(member).add('leisures', { hubId: fx.hub, title: 'New' }), 200],
-    ['an outsider cannot', (fx) => as(outsider).add('leisures', { hubId: fx.hub, title: 'New' }), 403],
-    ['a member edits a leisure', (fx) => as(member).commit(update('leisures', fx.leisure, { title: 'Dune 2' })), 200],
-    ['a leisure cannot move to another hub', (fx) => as(member).commit(update('leisures', fx.leisure, { hubId: 'elsewhere' })), 403],
+    [
+      'a member lists the hub’s leisures',
+      (fx) => as(member).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]),
+      200,
+    ],
+    [
+      'an outsider cannot list them',
+      (fx) => as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]),
+      403,
+    ],
+    [
+      'an outsider cannot fetch them by id',
+      (fx) =>
+        as(outsider).query('leisures', [{ field: '__name__', op: 'in', value: [fx.leisure] }]),
+      403,
+    ],
+    [
+      'a member adds a leisure',
+      (fx) => as(member).add('leisures', { hubId: fx.hub, title: 'New' }),
+      200,
+    ],
+    [
+      'an outsider cannot',
+      (fx) => as(outsider).add('leisures', { hubId: fx.hub, title: 'New' }),
+      403,
+    ],
+    [
+      'a member edits a leisure',
+      (fx) => as(member).commit(update('leisures', fx.leisure, { title: 'Dune 2' })),
+      200,
+    ],
+    [
+      'a leisure cannot move to another hub',
+      (fx) => as(member).commit(update('leisures', fx.leisure, { hubId: 'elsewhere' })),
+      403,
+    ],
     ['a member deletes a leisure', (fx) => as(member).commit(remove('leisures', fx.leisure)), 200],
     ['an outsider cannot', (fx) => as(outsider).commit(remove('leisures', fx.leisure)), 403],
   ],
   comments: [
-    ['a member comments as themselves', (fx) => as(member).add('comments', { leisureId: fx.leisure, author: member.uid, comment: 'yes' }), 200],
-    ['a member cannot comment as someone else', (fx) => as(member).add('comments', { leisureId: fx.leisure, author: creator.uid, comment: 'yes' }), 403],
-    ['an outsider cannot comment', (fx) => as(outsider).add('comments', { leisureId: fx.leisure, author: outsider.uid, comment: 'yes' }), 403],
-    ['a member reads the thread', (fx) => as(creator).query('comments', [{ field: 'leisureId', op: '==', value: fx.leisure }]), 200],
-    ['an outsider cannot', (fx) => as(outsider).query('comments', [{ field: 'leisureId', op: '==', value: fx.leisure }]), 403],
-    ['another member reacts', (fx) => as(creator).commit(set('comments', fx.comment, { emoji: { '😂': [creator.uid], '👍': [], '❤️': [], '👎': [] }, id: fx.comment }, true)), 200],
-    ['another member cannot change the text', (fx) => as(creator).commit(update('comments', fx.comment, { comment: 'changed' })), 403],
-    ['the author deletes their comment', (fx) => as(member).commit(remove('comments', fx.comment)), 200],
+    [
+      'a member comments as themselves',
+      (fx) =>
+        as(member).add('comments', { leisureId: fx.leisure, author: member.uid, comment: 'yes' }),
+      200,
+    ],
+    [
+      'a member cannot comment as someone else',
+      (fx) =>
+        as(member).add('comments', { leisureId: fx.leisure, author: creator.uid, comment: 'yes' }),
+      403,
+    ],
+    [
+      'an outsider cannot comment',
+      (fx) =>
+        as(outsider).add('comments', {
+          leisureId: fx.leisure,
+          author: outsider.uid,
+          comment: 'yes',
+        }),
+      403,
+    ],
+    [
+      'a member reads the thread',
+      (fx) => as(creator).query('comments', [{ field: 'leisureId', op: '==', value: fx.leisure }]),
+      200,
+    ],
+    [
+      'an outsider cannot',
+      (fx) => as(outsider).query('comments', [{ field: 'leisureId', op: '==', value: fx.leisure }]),
+      403,
+    ],
+    [
+      'another member reacts',
+      (fx) =>
+        as(creator).commit(
+          set(
+            'comments',
+            fx.comment,
+            { emoji: { '😂': [creator.uid], '👍': [], '❤️': [], '👎': [] }, id: fx.comment },
+            true,
+          ),
+        ),
+      200,
+    ],
+    [
+      'another member cannot change the text',
+      (fx) => as(creator).commit(update('comments', fx.comment, { comment: 'changed' })),
+      403,
+    ],
+    [
+      'the author deletes their comment',
+      (fx) => as(member).commit(remove('comments', fx.comment)),
+      200,
+    ],
     ['another member cannot', (fx) => as(creator).commit(remove('comments', fx.comment)), 403],
   ],
   ratings: [
-    ['a member rates as themselves', (fx) => as(creator).add('ratings', { leisureId: fx.leisure, userId: creator.uid, rating: 5 }), 200],
-    ['a member cannot rate as someone else', (fx) => as(creator).add('ratings', { leisureId: fx.leisure, userId: member.uid, rating: 1 }), 403],
-    ['a member cannot change another’s rating', (fx) => as(creator).commit(update('ratings', fx.rating, { rating: 1 })), 403],
-    ['an outsider cannot rate', (fx) => as(outsider).add('ratings', { leisureId: fx.leisure, userId: outsider.uid, rating: 5 }), 403],
-    ['a member reads ratings', (fx) => as(creator).query('ratings', [{ field: 'leisureId', op: '==', value: fx.leisure }]), 200],
+    [
+      'a member rates as themselves',
+      (fx) => as(creator).add('ratings', { leisureId: fx.leisure, userId: creator.uid, rating: 5 }),
+      200,
+    ],
+    [
+      'a member cannot rate as someone else',
+      (fx) => as(creator).add('ratings', { leisureId: fx.leisure, userId: member.uid, rating: 1 }),
+      403,
+    ],
+    [
+      'a member cannot change another’s rating',
+      (fx) => as(creator).commit(update('ratings', fx.rating, { rating: 1 })),
+      403,
+    ],
+    [
+      'an outsider cannot rate',
+      (fx) =>
+        as(outsider).add('ratings', { leisureId: fx.leisure, userId: outsider.uid, rating: 5 }),
+      403,
+    ],
+    [
+      'a member reads ratings',
+      (fx) => as(creator).query('ratings', [{ field: 'leisureId', op: '==', value: fx.leisure }]),
+      200,
+    ],
   ],
   reports: [
-    ['a user reports as themselves', (fx) => as(creator).add('reports', { contentId: fx.comment, reporterId: creator.uid, date: 2 }), 200],
-    ['not as someone else', (fx) => as(creator).add('reports', { contentId: fx.comment, reporterId: member.uid, date: 2 }), 403],
-    ['a reporter finds their report', (fx) => as(member).query('reports', [{ field: 'contentId', op: '==', value: fx.comment }, { field: 'reporterId', op: '==', value: member.uid }]), 200],
+    [
+      'a user reports as themselves',
+      (fx) =>
+        as(creator).add('reports', { contentId: fx.comment, reporterId: creator.uid, date: 2 }),
+      200,
+    ],
+    [
+      'not as someone else',
+      (fx) =>
+        as(creator).add('reports', { contentId: fx.comment, reporterId: member.uid, date: 2 }),
+      403,
+    ],
+    [
+      'a reporter finds their report',
+      (fx) =>
+        as(member).query('reports', [
+          { field: 'contentId', op: '==', value: fx.comment },
+          { field: 'reporterId', op: '==', value: member.uid },
+        ]),
+      200,
+    ],
     ['nobody else reads it', (fx) => as(creator).get('reports', fx.report), 403],
   ],
   notifications: [
     ['a receiver reads it', (fx) => as(member).get('notifications', fx.notification), 200],
     ['nobody else does', (fx) => as(creator).get('notifications', fx.notification), 403],
-    ['a receiver lists theirs', () => as(member).query('notifications', [{ field: 'receiverIds', op: 'array-contains', value: member.uid }]), 200],
-    ["no list of someone else's", () => as(creator).query('notifications', [{ field: 'receiverIds', op: 'array-contains', value: member.uid }]), 403],
-    ['a receiver marks it seen', (fx) => as(member).commit(update('notifications', fx.notification, {}, union('seenIds', member.uid))), 200],
-    ['marking it seen twice is fine', (fx) => as(member).commit(update('notifications', fx.notification, {}, union('seenIds', member.uid, member.uid))), 200],
-    ['a receiver cannot mark it seen for someone else', (fx) => as(member).commit(update('notifications', fx.notification, {}, union('seenIds', creator.uid))), 403],
-    ['a receiver cannot change anything else', (fx) => as(member).commit(update('notifications', fx.notification, { title: 'x' })), 403],
-    ['a non-receiver cannot mark it seen', (fx) => as(creator).commit(update('notifications', fx.notification, {}, union('seenIds', creator.uid))), 403],
-    ['clients cannot write notifications', () => as(member).add('notifications', { receiverIds: [member.uid] }), 403],
+    [
+      'a receiver lists theirs',
+      () =>
+        as(member).query('notifications', [
+          { field: 'receiverIds', op: 'array-contains', value: member.uid },
+        ]),
+      200,
+    ],
+    [
+      "no list of someone else's",
+      () =>
+        as(creator).query('notifications', [
+          { field: 'receiverIds', op: 'array-contains', value: member.uid },
+        ]),
+      403,
+    ],
+    [
+      'a receiver marks it seen',
+      (fx) =>
+        as(member).commit(
+          update('notifications', fx.notification, {}, union('seenIds', member.uid)),
+        ),
+      200,
+    ],
+    [
+      'marking it seen twice is fine',
+      (fx) =>
+        as(member).commit(
+          update('notifications', fx.notification, {}, union('seenIds', member.uid, member.uid)),
+        ),
+      200,
+    ],
+    [
+      'a receiver cannot mark it seen for someone else',
+      (fx) =>
+        as(member).commit(
+          update('notifications', fx.notification, {}, union('seenIds', creator.uid)),
+        ),
+      403,
+    ],
+    [
+      'a receiver cannot change anything else',
+      (fx) => as(member).commit(update('notifications', fx.notification, { title: 'x' })),
+      403,
+    ],
+    [
+      'a non-receiver cannot mark it seen',
+      (fx) =>
+        as(creator).commit(
+          update('notifications', fx.notification, {}, union('seenIds', creator.uid)),
+        ),
+      403,
+    ],
+    [
+      'clients cannot write notifications',
+      () => as(member).add('notifications', { receiverIds: [member.uid] }),
+      403,
+    ],
     ['nor delete them', (fx) => as(member).commit(remove('notifications', fx.notification)), 403],
   ],
   feedback: [
-    ['a user sends feedback as themselves', () => as(member).add('feedback', { feedback: 'x', date: 1, uid: member.uid, device: 'android' }), 200],
-    ['not as someone else', () => as(member).add('feedback', { feedback: 'x', date: 1, uid: creator.uid, device: 'android' }), 403],
-    ['feedback is not changed afterwards', (fx) => as(member).commit(update('feedback', fx.feedback, { feedback: 'y' })), 403],
+    [
+      'a user sends feedback as themselves',
+      () =>
+        as(member).add('feedback', { feedback: 'x', date: 1, uid: member.uid, device: 'android' }),
+      200,
+    ],
+    [
+      'not as someone else',
+      () =>
+        as(member).add('feedback', { feedback: 'x', date: 1, uid: creator.uid, device: 'android' }),
+      403,
+    ],
+    [
+      'feedback is not changed afterwards',
+      (fx) => as(member).commit(update('feedback', fx.feedback, { feedback: 'y' })),
+      403,
+    ],
     ['nobody else reads it', (fx) => as(creator).get('feedback', fx.feedback), 403],
   ],
   'other collections': [
@@ -190,7 +503,10 @@ describe('clean-up after a delete', () => {
     const byHub = [{ field: 'hubId', op: '==', value: fx.hub }];
     assert.equal((await as(outsider).query('leisures', byHub)).status, 403);
     const left = await as(creator).query('leisures', byHub);
-    assert.deepEqual(left.body.docs.map((doc: { id: string }) => doc.id), [fx.leisure]);
+    assert.deepEqual(
+      left.body.docs.map((doc: { id: string }) => doc.id),
+      [fx.leisure],
+    );
     assert.equal((await as(outsider).commit(remove('leisures', fx.leisure))).status, 403);
     assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
     // New content cannot be added to the deleted hub.
@@ -201,7 +517,9 @@ describe('clean-up after a delete', () => {
     const fx = seed();
     assert.equal((await as(creator).commit(remove('comments', fx.comment))).status, 403);
     assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
-    const thread = await as(creator).query('comments', [{ field: 'leisureId', op: '==', value: fx.leisure }]);
+    const thread = await as(creator).query('comments', [
+      { field: 'leisureId', op: '==', value: fx.leisure },
+    ]);
     assert.equal(thread.body.docs.length, 1);
     assert.equal((await as(outsider).commit(remove('comments', fx.comment))).status, 403);
     assert.equal((await as(creator).commit(remove('comments', fx.comment))).status, 200);
@@ -210,7 +528,11 @@ describe('clean-up after a delete', () => {
   test('the last member to leave deletes the empty hub and clears its leisures; nobody else can', async () => {
     const fx = seed();
     assert.equal((await as(member).commit(withoutMember(fx, member.uid))).status, 200);
-    assert.equal((await as(member).commit(update('hubs', fx.hub, { members: [] }))).status, 403, 'a former member no longer acts on the hub');
+    assert.equal(
+      (await as(member).commit(update('hubs', fx.hub, { members: [] }))).status,
+      403,
+      'a former member no longer acts on the hub',
+    );
     assert.equal((await as(creator).commit(update('hubs', fx.hub, { members: [] }))).status, 200);
     assert.equal((await as(outsider).commit(remove('hubs', fx.hub))).status, 403);
     assert.equal((await as(member).commit(remove('hubs', fx.hub))).status, 403);
@@ -220,12 +542,18 @@ describe('clean-up after a delete', () => {
 
   test('a last leaver who is not the creator may delete the hub they emptied', async () => {
     const fx = seed();
-    assert.equal((await as(creator).commit(update('hubs', fx.hub, { members: [member.uid] }))).status, 200);
+    assert.equal(
+      (await as(creator).commit(update('hubs', fx.hub, { members: [member.uid] }))).status,
+      200,
+    );
     assert.equal((await as(member).commit(update('hubs', fx.hub, { members: [] }))).status, 200);
     assert.equal((await as(outsider).commit(remove('hubs', fx.hub))).status, 403);
     assert.equal((await as(member).commit(remove('hubs', fx.hub))).status, 200);
     const left = await as(member).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]);
     assert.equal(left.body.docs.length, 1);
-    assert.equal((await as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }])).status, 403);
+    assert.equal(
+      (await as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }])).status,
+      403,
+    );
   });
 });

@@ -7,9 +7,15 @@ const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 /** Whether two documents differ only in the given fields. */
-function onlyChanged(before: DocumentData, after: DocumentData, fields: readonly string[]): boolean {
+function onlyChanged(
+  before: DocumentData,
+  after: DocumentData,
+  fields: readonly string[],
+): boolean {
   const strip = (data: DocumentData) =>
-    canonicalJson(Object.fromEntries(Object.entries(data).filter(([key]) => !fields.includes(key))));
+    canonicalJson(
+      Object.fromEntries(Object.entries(data).filter(([key]) => !fields.includes(key))),
+    );
   return strip(before) === strip(after);
 }
 
@@ -33,16 +39,27 @@ export class AccessRules {
   private hub(hubId: StoredValue | undefined): HubAccess | null {
     if (typeof hubId !== 'string') return null;
     const live = this.docs.get('hubs', hubId);
-    if (live) return { members: texts(live.members), creator: typeof live.creator === 'string' ? live.creator : null, live: true };
+    if (live)
+      return {
+        members: texts(live.members),
+        creator: typeof live.creator === 'string' ? live.creator : null,
+        live: true,
+      };
     const gone = this.docs.tombstone('hubs', hubId);
     if (!gone) return null;
     const members = texts(gone.data.members);
     if (gone.deletedBy) members.push(gone.deletedBy);
-    return { members, creator: typeof gone.data.creator === 'string' ? gone.data.creator : null, live: false };
+    return {
+      members,
+      creator: typeof gone.data.creator === 'string' ? gone.data.creator : null,
+      live: false,
+    };
   }
 
   /** The hub that owns a leisure, and whether the leisure itself still exists. */
-  private leisureHub(leisureId: StoredValue | undefined): { hub: HubAccess | null; leisureLive: boolean } | null {
+  private leisureHub(
+    leisureId: StoredValue | undefined,
+  ): { hub: HubAccess | null; leisureLive: boolean } | null {
     if (typeof leisureId !== 'string') return null;
     const live = this.docs.get('leisures', leisureId);
     if (live) return { hub: this.hub(live.hubId), leisureLive: true };
@@ -55,7 +72,11 @@ export class AccessRules {
     return !!hub && (hub.live || !requireLive) && hub.members.includes(uid);
   }
 
-  private isMemberForLeisure(uid: string, leisureId: StoredValue | undefined, requireLive: boolean): boolean {
+  private isMemberForLeisure(
+    uid: string,
+    leisureId: StoredValue | undefined,
+    requireLive: boolean,
+  ): boolean {
     const owner = this.leisureHub(leisureId);
     if (!owner?.hub) return false;
     if (requireLive && !(owner.leisureLive && owner.hub.live)) return false;
@@ -87,9 +108,12 @@ export class AccessRules {
   checkQuery(uid: string, spec: QuerySpec, results: readonly StoredDocument[]): void {
     if (spec.collection === 'hubs') {
       const ownList = spec.where.some(
-        (clause) => clause.field === 'members' && clause.op === 'array-contains' && clause.value === uid,
+        (clause) =>
+          clause.field === 'members' && clause.op === 'array-contains' && clause.value === uid,
       );
-      const byId = spec.where.some((clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=');
+      const byId = spec.where.some(
+        (clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=',
+      );
       if (!ownList && !byId) throw permissionDenied();
     }
     for (const doc of results) {
@@ -142,12 +166,17 @@ export class AccessRules {
       case 'notifications': {
         // The push function writes these; a receiver may only mark one seen.
         if (before === null || after === null) return false;
-        if (!texts(before.receiverIds).includes(uid) || !onlyChanged(before, after, ['seenIds'])) return false;
+        if (!texts(before.receiverIds).includes(uid) || !onlyChanged(before, after, ['seenIds']))
+          return false;
         const seenBefore = new Set(texts(before.seenIds));
         const seenAfter = texts(after.seenIds);
-        if (!Array.isArray(after.seenIds) || seenAfter.length !== after.seenIds.length) return false;
+        if (!Array.isArray(after.seenIds) || seenAfter.length !== after.seenIds.length)
+          return false;
         const added = seenAfter.filter((seen) => !seenBefore.has(seen));
-        return [...seenBefore].every((seen) => seenAfter.includes(seen)) && added.every((seen) => seen === uid);
+        return (
+          [...seenBefore].every((seen) => seenAfter.includes(seen)) &&
+          added.every((seen) => seen === uid)
+        );
       }
       case 'feedback':
         return before === null && after !== null && after.uid === uid;
@@ -156,10 +185,16 @@ export class AccessRules {
     }
   }
 
-  private allowsHubWrite(uid: string, id: string, before: DocumentData | null, after: DocumentData | null): boolean {
+  private allowsHubWrite(
+    uid: string,
+    id: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): boolean {
     if (after === null) {
       if (before === null) return true;
-      const emptiedByCaller = texts(before.members).length === 0 && this.lastLeavers.get(id) === uid;
+      const emptiedByCaller =
+        texts(before.members).length === 0 && this.lastLeavers.get(id) === uid;
       return before.creator === uid || emptiedByCaller;
     }
     const membersAfter = texts(after.members);

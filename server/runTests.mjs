@@ -10,5 +10,7 @@ const files = readdirSync(root, { recursive: true })
   .map((name) => path.join(root, name))
   .sort();
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit' });
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

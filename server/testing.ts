@@ -23,7 +23,11 @@ export interface TestServer {
   dataDir: string;
   /** What the Expo push service would have been sent. */
   expoMessages: ExpoMessage[];
-  request(method: string, route: string, options?: { token?: string; body?: unknown; raw?: string | Buffer; contentType?: string }): Promise<Reply>;
+  request(
+    method: string,
+    route: string,
+    options?: { token?: string; body?: unknown; raw?: string | Buffer; contentType?: string },
+  ): Promise<Reply>;
   signUp(name?: string): Promise<TestUser>;
   /** Stops the server and starts a new one on the same data folder. */
   restart(): Promise<void>;
@@ -66,7 +70,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         payload = JSON.stringify(body);
         headers['content-type'] = 'application/json';
       }
-      const response = await fetch(`${server.url}${route}`, { method, headers, body: payload, redirect: 'manual' });
+      const response = await fetch(`${server.url}${route}`, {
+        method,
+        headers,
+        body: payload,
+        redirect: 'manual',
+      });
       const text = await response.text();
       let parsed: unknown = text;
       try {
@@ -79,7 +88,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async signUp(name = 'user') {
       counter += 1;
       const email = `${name}${counter}@example.com`;
-      const reply = await test.request('POST', '/v1/auth/signUp', { body: { email, password: 'correct horse' } });
+      const reply = await test.request('POST', '/v1/auth/signUp', {
+        body: { email, password: 'correct horse' },
+      });
       if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
       return { uid: reply.body.user.uid, token: reply.body.token, email };
     },
@@ -96,12 +107,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 }
 
 /** Writes documents as their owner would, failing the test setup loudly if refused. */
-export async function commitAs(server: TestServer, user: TestUser, writes: unknown[]): Promise<void> {
+export async function commitAs(
+  server: TestServer,
+  user: TestUser,
+  writes: unknown[],
+): Promise<void> {
   const reply = await server.request('POST', '/v1/commit', { token: user.token, body: { writes } });
   if (reply.status !== 200) throw new Error(`setup write refused: ${JSON.stringify(reply.body)}`);
 }
 
-export const set = (collection: string, id: string, data: unknown, merge = false) => ({ op: 'set', collection, id, data, merge });
+export const set = (collection: string, id: string, data: unknown, merge = false) => ({
+  op: 'set',
+  collection,
+  id,
+  data,
+  merge,
+});
 export const update = (collection: string, id: string, data: unknown, transforms?: unknown[]) => ({
   op: 'update',
   collection,
@@ -112,7 +133,10 @@ export const update = (collection: string, id: string, data: unknown, transforms
 export const remove = (collection: string, id: string) => ({ op: 'delete', collection, id });
 
 /** Waits until `check` holds, polling; fails after `limitMs`. */
-export async function eventually(check: () => boolean | Promise<boolean>, limitMs = 5000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  limitMs = 5000,
+): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('condition not reached');

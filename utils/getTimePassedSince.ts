@@ -13,12 +13,16 @@ export function getTimePassedSince(date: number, locale: Locale | string): strin
   const days = Math.floor(elapsed / DAY);
   if (days > 6) {
     return locale === 'fr'
-      ? new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(
-          date,
-        )
-      : new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'numeric', year: 'numeric' }).format(
-          date,
-        );
+      ? new Intl.DateTimeFormat('fr-FR', {
+          day: '2-digit',
+          month: '2-digit',
+          year: 'numeric',
+        }).format(date)
+      : new Intl.DateTimeFormat('en-US', {
+          day: 'numeric',
+          month: 'numeric',
+          year: 'numeric',
+        }).format(date);
   }
   if (days > 0) return `${days} j`;
   const hours = Math.floor(elapsed / HOUR);

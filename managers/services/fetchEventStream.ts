@@ -4,12 +4,18 @@ import type { EventStreamFactory } from './local';
  * An event stream read through `fetch`, for places with streaming fetch bodies (browsers, Node) but no
  * EventSource that can send an authorization header.
  */
-export function createFetchEventStream(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): EventStreamFactory {
+export function createFetchEventStream(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): EventStreamFactory {
   return (url, headers, handlers) => {
     const controller = new AbortController();
     (async () => {
-      const response = await fetchImpl(url, { headers: { ...headers, accept: 'text/event-stream' }, signal: controller.signal });
-      if (!response.ok || !response.body) throw new Error(`Event stream refused: HTTP ${response.status}`);
+      const response = await fetchImpl(url, {
+        headers: { ...headers, accept: 'text/event-stream' },
+        signal: controller.signal,
+      });
+      if (!response.ok || !response.body)
+        throw new Error(`Event stream refused: HTTP ${response.status}`);
       handlers.onOpen?.();
       const reader = response.body.getReader();
       const decoder = new TextDecoder();

@@ -84,8 +84,21 @@ interface FieldTransform {
 }
 
 type WireWrite =
-  | { op: 'set'; collection: string; id: string; data: DocumentData; merge: boolean; transforms: FieldTransform[] }
-  | { op: 'update'; collection: string; id: string; data: DocumentData; transforms: FieldTransform[] }
+  | {
+      op: 'set';
+      collection: string;
+      id: string;
+      data: DocumentData;
+      merge: boolean;
+      transforms: FieldTransform[];
+    }
+  | {
+      op: 'update';
+      collection: string;
+      id: string;
+      data: DocumentData;
+      transforms: FieldTransform[];
+    }
   | { op: 'delete'; collection: string; id: string };
 
 function generateId(): string {
@@ -111,7 +124,11 @@ function isArrayFieldValue(value: WriteValue): value is ArrayFieldValue {
 }
 
 /** Splits array union/remove out of write data: the server takes them as transforms on field paths. */
-function splitTransforms(data: WriteData, prefix: string, transforms: FieldTransform[]): DocumentData {
+function splitTransforms(
+  data: WriteData,
+  prefix: string,
+  transforms: FieldTransform[],
+): DocumentData {
   const plain: DocumentData = {};
   for (const [key, value] of Object.entries(data)) {
     const field = prefix ? `${prefix}.${key}` : key;
@@ -135,11 +152,13 @@ function encodeWrite(
   const target = { collection: ref.parent.id, id: ref.id };
   if (op === 'delete') return { op, ...target };
   const transforms: FieldTransform[] = [];
-  if (op === 'set') return { op, ...target, data: splitTransforms(data ?? {}, '', transforms), merge, transforms };
+  if (op === 'set')
+    return { op, ...target, data: splitTransforms(data ?? {}, '', transforms), merge, transforms };
   // An update names field paths at its top level; a map value there replaces the whole field.
   const plain: DocumentData = {};
   for (const [path, value] of Object.entries(data ?? {})) {
-    if (isArrayFieldValue(value)) transforms.push({ field: path, kind: value.kind, elements: value.elements });
+    if (isArrayFieldValue(value))
+      transforms.push({ field: path, kind: value.kind, elements: value.elements });
     else plain[path] = splitTransforms({ value }, '', []).value;
   }
   return { op, ...target, data: plain, transforms };
@@ -201,7 +220,13 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       response = await fetchImpl(`${origin}${path}`, { method, headers, body: payload });
     } catch (error) {
       const code = extra.networkCode ?? 'unavailable';
-      throw new ServiceError(code, code.startsWith('auth/') ? `Firebase: Error (${code}).` : 'The Qivora server cannot be reached.', error);
+      throw new ServiceError(
+        code,
+        code.startsWith('auth/')
+          ? `Firebase: Error (${code}).`
+          : 'The Qivora server cannot be reached.',
+        error,
+      );
     }
     const text = await response.text();
     let json: Record<string, unknown> = {};
@@ -211,21 +236,35 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       // Not JSON (a proxy's error page, say): the status alone tells what happened.
     }
     if (response.ok) return json as T;
-    const error = (json.error ?? {}) as { code?: string; status?: string; message?: string; details?: unknown };
+    const error = (json.error ?? {}) as {
+      code?: string;
+      status?: string;
+      message?: string;
+      details?: unknown;
+    };
     if (response.status === 401 && session && headers.authorization) {
       // The server no longer knows this session (signed out elsewhere, account deleted): sign out here too.
       await saveSession(null, true);
     }
     if (error.status) {
-      throw new ServiceError(`functions/${error.status.toLowerCase().replace(/_/g, '-')}`, error.message ?? error.status, error.details);
+      throw new ServiceError(
+        `functions/${error.status.toLowerCase().replace(/_/g, '-')}`,
+        error.message ?? error.status,
+        error.details,
+      );
     }
-    throw new ServiceError(error.code ?? 'unknown', error.message ?? `HTTP ${response.status}`, error.details);
+    throw new ServiceError(
+      error.code ?? 'unknown',
+      error.message ?? `HTTP ${response.status}`,
+      error.details,
+    );
   }
 
   // ----------------------------------------------------------------------------------------------
   // Document store
 
-  const commit = (writes: WireWrite[]) => call<object>('POST', '/v1/commit', { writes }).then(() => undefined);
+  const commit = (writes: WireWrite[]) =>
+    call<object>('POST', '/v1/commit', { writes }).then(() => undefined);
 
   const store: DocumentStore = {
     collection: collectionRef,
@@ -233,10 +272,14 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     async addDoc(collection, data) {
       const transforms: FieldTransform[] = [];
       const plain = splitTransforms(data, '', transforms);
-      const { id } = await call<{ id: string }>('POST', `/v1/documents/${encodeURIComponent(collection.id)}`, {
-        data: plain,
-        transforms,
-      });
+      const { id } = await call<{ id: string }>(
+        'POST',
+        `/v1/documents/${encodeURIComponent(collection.id)}`,
+        {
+          data: plain,
+          transforms,
+        },
+      );
       return documentRef(collection, id);
     },
     async getDoc(ref) {
@@ -246,17 +289,28 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       );
       return snapshot(ref, result.exists ? result.data : undefined);
     },
-    setDoc: (ref, data, setOptions) => commit([encodeWrite('set', ref, data, setOptions?.merge === true)]),
+    setDoc: (ref, data, setOptions) =>
+      commit([encodeWrite('set', ref, data, setOptions?.merge === true)]),
     updateDoc: (ref, data) => commit([encodeWrite('update', ref, data)]),
     deleteDoc: (ref) => commit([encodeWrite('delete', ref)]),
-    query: (collection, ...constraints: QueryConstraint[]): Query => ({ type: 'query', collection, constraints }),
+    query: (collection, ...constraints: QueryConstraint[]): Query => ({
+      type: 'query',
+      collection,
+      constraints,
+    }),
     where: (field, op, value): WhereConstraint => ({ type: 'where', field, op, value }),
-    orderBy: (field, direction = 'asc'): OrderByConstraint => ({ type: 'orderBy', field, direction }),
+    orderBy: (field, direction = 'asc'): OrderByConstraint => ({
+      type: 'orderBy',
+      field,
+      direction,
+    }),
     documentId: (): DocumentIdFieldPath => ({ type: 'documentId' }),
     async getDocs(target) {
-      const query: Query = target.type === 'query' ? target : { type: 'query', collection: target, constraints: [] };
+      const query: Query =
+        target.type === 'query' ? target : { type: 'query', collection: target, constraints: [] };
       const orders = query.constraints.filter((constraint) => constraint.type === 'orderBy');
-      if (orders.length > 1) throw new ServiceError('invalid-argument', 'A query orders by one field at most.');
+      if (orders.length > 1)
+        throw new ServiceError('invalid-argument', 'A query orders by one field at most.');
       const where = query.constraints
         .filter((constraint) => constraint.type === 'where')
         .map((constraint) => ({
@@ -265,11 +319,15 @@ export function createLocalServices(options: LocalServicesOptions): Services {
           value: constraint.value,
         }));
       const order = orders[0];
-      const result = await call<{ docs: { id: string; data: DocumentData }[] }>('POST', '/v1/query', {
-        collection: query.collection.id,
-        where,
-        orderBy: order ? { field: order.field, direction: order.direction } : undefined,
-      });
+      const result = await call<{ docs: { id: string; data: DocumentData }[] }>(
+        'POST',
+        '/v1/query',
+        {
+          collection: query.collection.id,
+          where,
+          orderBy: order ? { field: order.field, direction: order.direction } : undefined,
+        },
+      );
       const docs = result.docs.map(({ id, data }) => {
         const ref = documentRef(query.collection, id);
         return { id, ref, exists: () => true, data: () => data };
@@ -281,11 +339,18 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       const writes: WireWrite[] = [];
       let committed = false;
       const batch: WriteBatch = {
-        set: (ref, data, setOptions) => (writes.push(encodeWrite('set', ref, data, setOptions?.merge === true)), batch),
+        set: (ref, data, setOptions) => (
+          writes.push(encodeWrite('set', ref, data, setOptions?.merge === true)),
+          batch
+        ),
         update: (ref, data) => (writes.push(encodeWrite('update', ref, data)), batch),
         delete: (ref) => (writes.push(encodeWrite('delete', ref)), batch),
         async commit() {
-          if (committed) throw new ServiceError('failed-precondition', 'A write batch can only be committed once.');
+          if (committed)
+            throw new ServiceError(
+              'failed-precondition',
+              'A write batch can only be committed once.',
+            );
           committed = true;
           if (writes.length > 0) await commit(writes);
         },
@@ -321,13 +386,16 @@ export function createLocalServices(options: LocalServicesOptions): Services {
 
   const signedIn = async (path: string, body: object): Promise<UserCredential> => {
     await ready;
-    const result = await call<Session>('POST', path, body, { networkCode: 'auth/network-request-failed' });
+    const result = await call<Session>('POST', path, body, {
+      networkCode: 'auth/network-request-failed',
+    });
     await saveSession({ token: result.token, user: result.user }, true);
     return { user: result.user };
   };
 
   const requireSession = (): Session => {
-    if (!session) throw new ServiceError('auth/no-current-user', 'Firebase: Error (auth/no-current-user).');
+    if (!session)
+      throw new ServiceError('auth/no-current-user', 'Firebase: Error (auth/no-current-user).');
     return session;
   };
 
@@ -336,8 +404,10 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       return session?.user ?? null;
     },
     authStateReady: () => ready,
-    signInWithEmailAndPassword: (email, password) => signedIn('/v1/auth/signIn', { email, password }),
-    createUserWithEmailAndPassword: (email, password) => signedIn('/v1/auth/signUp', { email, password }),
+    signInWithEmailAndPassword: (email, password) =>
+      signedIn('/v1/auth/signIn', { email, password }),
+    createUserWithEmailAndPassword: (email, password) =>
+      signedIn('/v1/auth/signUp', { email, password }),
     signInWithGoogleIdToken: (idToken) => signedIn('/v1/auth/google', { idToken }),
     async revokeAppleAuthorizationCode(authorizationCode) {
       await ready;
@@ -365,7 +435,8 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       const current = requireSession();
       const { user } = await call<{ user: AuthUser }>('PATCH', '/v1/auth/user', update);
       // Like Firebase, a profile change is not a sign-in change: the watch is not called.
-      if (session?.token === current.token) await saveSession({ token: current.token, user }, false);
+      if (session?.token === current.token)
+        await saveSession({ token: current.token, user }, false);
     },
     onAuthStateChanged(listener) {
       let active = true;
@@ -387,7 +458,8 @@ export function createLocalServices(options: LocalServicesOptions): Services {
   // ----------------------------------------------------------------------------------------------
   // File store
 
-  const objectPath = (path: string) => `/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}`;
+  const objectPath = (path: string) =>
+    `/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}`;
   const downloadUrl = (path: string, token: string) =>
     `${origin}${objectPath(path)}?alt=media&token=${encodeURIComponent(token)}`;
   const ownPrefix = `${origin}/v0/b/${encodeURIComponent(bucket)}/o/`;
@@ -395,7 +467,10 @@ export function createLocalServices(options: LocalServicesOptions): Services {
   const files: FileStore = {
     async uploadBytes(path, data, metadata) {
       const contentType =
-        metadata?.contentType ?? (typeof Blob !== 'undefined' && data instanceof Blob && data.type ? data.type : 'image/jpeg');
+        metadata?.contentType ??
+        (typeof Blob !== 'undefined' && data instanceof Blob && data.type
+          ? data.type
+          : 'image/jpeg');
       const result = await call<{ downloadTokens: string }>(
         'POST',
         `/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(path)}`,
@@ -419,7 +494,11 @@ export function createLocalServices(options: LocalServicesOptions): Services {
 
   const functions: CallableFunctions = {
     async call<Response>(name: string, data: Record<string, unknown>) {
-      const { result } = await call<{ result: Response }>('POST', `/v1/functions/${encodeURIComponent(name)}`, { data });
+      const { result } = await call<{ result: Response }>(
+        'POST',
+        `/v1/functions/${encodeURIComponent(name)}`,
+        { data },
+      );
       return { data: result };
     },
   };
@@ -429,7 +508,11 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       try {
         await call('POST', '/v1/analytics', { name, params: params ?? {} });
       } catch (error) {
-        console.log('Analytics event not recorded:', name, error instanceof Error ? error.message : error);
+        console.log(
+          'Analytics event not recorded:',
+          name,
+          error instanceof Error ? error.message : error,
+        );
       }
     },
   };

@@ -18,7 +18,8 @@
 // Values
 
 /** A value that can be stored: texts, numbers (dates are ms since the epoch), booleans, arrays, maps. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+export type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
 export type DocumentData = { [field: string]: StoredValue };
 
@@ -126,7 +127,11 @@ export interface DocumentStore {
   deleteDoc(ref: DocumentReference): Promise<void>;
 
   query(collection: CollectionReference, ...constraints: QueryConstraint[]): Query;
-  where(field: string | DocumentIdFieldPath, op: WhereOperator, value: StoredValue): WhereConstraint;
+  where(
+    field: string | DocumentIdFieldPath,
+    op: WhereOperator,
+    value: StoredValue,
+  ): WhereConstraint;
   orderBy(field: string, direction?: 'asc' | 'desc'): OrderByConstraint;
   documentId(): DocumentIdFieldPath;
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
@@ -206,7 +211,10 @@ export interface CallableResult<T> {
 
 export interface CallableFunctions {
   /** Fails with a `ServiceError` whose code is "functions/<code>", with message and details. */
-  call<Response = unknown>(name: string, data: Record<string, unknown>): Promise<CallableResult<Response>>;
+  call<Response = unknown>(
+    name: string,
+    data: Record<string, unknown>,
+  ): Promise<CallableResult<Response>>;
 }
 
 export type AnalyticsParams = Record<string, string | number | boolean | null | undefined>;

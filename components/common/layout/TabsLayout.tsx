@@ -1,15 +1,55 @@
-import { Tabs } from 'expo-router';
+import { Tabs, usePathname } from 'expo-router';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
+import { FeedbackModal } from '@/components/hubs/FeedbackModal';
+import { MembersModal } from '@/components/hubs/MembersModal';
+import { OptionModal } from '@/components/hubs/OptionModal';
+import { EditProfileModal } from '@/components/profile/EditProfileModal';
+import { useHomeModal } from '@/context/HomeModalContext';
 
-export function TabsLayout() {
+import { FloatingTabBar } from './FloatingTabBar';
+import {
+  useConfirmationRequests,
+  useLastActiveCategory,
+  useLastActiveHub,
+  useUnreadCount,
+} from './tabsLayoutHooks';
+
+/** What the tab group keeps up while it is mounted, and the modals it draws over both tabs. */
+export function TabsHost() {
+  const { homeModalState } = useHomeModal();
+  useUnreadCount();
+  useLastActiveCategory();
+  useLastActiveHub();
+  useConfirmationRequests();
+
+  // Later modals draw over earlier ones, so this order is the stacking order.
   return (
     <>
-      <Tabs screenOptions={{ headerShown: false }}>
+      {homeModalState.option && <OptionModal />}
+      {homeModalState.hubMembers && <MembersModal />}
+      {homeModalState.feedback && <FeedbackModal />}
+      {homeModalState.editProfile && <EditProfileModal />}
+      {/* Always mounted: it shows itself from the flag, and slides out when answered. */}
+      <ConfirmationModal />
+    </>
+  );
+}
+
+export function TabsLayout() {
+  const pathname = usePathname();
+  return (
+    <>
+      <Tabs
+        screenOptions={{ headerShown: false }}
+        tabBar={({ navigation }) => (
+          <FloatingTabBar pathname={pathname} onOpen={(tab) => navigation.navigate(tab)} />
+        )}
+      >
         <Tabs.Screen name="home" />
         <Tabs.Screen name="notification" />
       </Tabs>
-      <ConfirmationModal />
+      <TabsHost />
     </>
   );
 }

@@ -218,6 +218,10 @@ export const english = {
     newLeisure: 'New leisure',
     notificationsTab: 'Notifications',
     closeBanner: 'Close message',
+    closeSettings: 'Close settings',
+    closeMembers: 'Close members',
+    closeFeedback: 'Close the feedback form',
+    removeMember: 'Remove {{userName}} from the hub',
   },
   notices: {
     googleUnavailable: 'Google sign-in is not available on this server',

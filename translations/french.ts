@@ -216,6 +216,10 @@ export const french = {
     newLeisure: 'Nouveau leisure',
     notificationsTab: 'Notifications',
     closeBanner: 'Fermer le message',
+    closeSettings: 'Fermer les options',
+    closeMembers: 'Fermer les membres',
+    closeFeedback: 'Fermer le formulaire de retour',
+    removeMember: 'Retirer {{userName}} du hub',
   },
   notices: {
     googleUnavailable: "La connexion avec Google n'est pas disponible sur ce serveur",

@@ -5,6 +5,7 @@
  */
 import type { DocumentData, StoredValue } from '../managers/services/port';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
+import { NotificationType as NotificationKind } from '../constants/notificationTypes';
 
 export interface FanoutStore {
   getDoc(collection: string, id: string): Promise<DocumentData | null>;
@@ -37,24 +38,9 @@ export class FanoutError extends Error {
   }
 }
 
-export const NotificationKind = {
-  joinHub: 0,
-  updateHub: 1,
-  leaveHub: 2,
-  newLeisure: 3,
-  newComment: 4,
-  commentReaction: 5,
-  leisureUpdate: 6,
-  leisureDone: 7,
-  leisurePlanned: 8,
-  leisureCancelled: 9,
-  leisureParticipant: 10,
-  leisureScheduledReminder: 11,
-  leisureRated: 12,
-  scheduleNotifIn24Hours: 13,
-  scheduleNotifIn2Hours: 14,
-  scheduleNotifAfter4Hours: 15,
-} as const;
+/** The kinds are the app's own numbers: one table for the app, the server and the function. */
+
+export { NotificationKind };
 
 const HUB_KINDS: readonly number[] = [0, 1, 2];
 const LEISURE_KINDS: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 12];

@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -117,3 +119,33 @@ export async function openApp(
 }
 
 export const screenshotsDir = path.join(ROOT, 'e2e', 'artifacts');
+
+/** A server and a browser for one journey file, started before its tests and stopped after. */
+export function useServerAndBrowser(): { server: RunningServer; browser: Browser } {
+  const running = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    [running.server, running.browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  after(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+  return running;
+}
+
+export interface NewAccount {
+  name: string;
+  mail: string;
+  password: string;
+}
+
+/** From the landing screen through the Sign Up tab, as a new person does it. */
+export async function signUp(page: Page, { name, mail, password }: NewAccount): Promise<void> {
+  await page.getByRole('button', { name: "Let's go" }).click();
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  await page.getByLabel('Username').fill(name);
+  await page.getByLabel('Email').fill(mail);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.waitForURL('**/home');
+}

@@ -1,26 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshotsDir, startServer, type RunningServer } from './harness';
+import { openApp, screenshotsDir, useServerAndBrowser } from './harness';
 
 describe('the landing screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const running = useServerAndBrowser();
 
   it('loads clean and greets in English', async () => {
-    const { page, errors, context } = await openApp(browser, server.url, { locale: 'en-US' });
+    const { page, errors, context } = await openApp(running.browser, running.server.url, {
+      locale: 'en-US',
+    });
     await page.getByText('The app that helps you manage activities with your friends').waitFor();
     assert.ok(await page.getByRole('button', { name: "Let's go" }).isVisible());
     assert.ok(await page.getByRole('img', { name: 'Qivora logo' }).first().isVisible());
@@ -31,7 +22,9 @@ describe('the landing screen', () => {
   });
 
   it('greets in French when French is the first preferred language', async () => {
-    const { page, errors, context } = await openApp(browser, server.url, { locale: 'fr-FR' });
+    const { page, errors, context } = await openApp(running.browser, running.server.url, {
+      locale: 'fr-FR',
+    });
     await page.getByText("L'application qui t'aide à gérer tes activités entre amis").waitFor();
     assert.ok(await page.getByRole('button', { name: "C'est parti" }).isVisible());
     assert.deepEqual(errors, []);
@@ -39,7 +32,9 @@ describe('the landing screen', () => {
   });
 
   it('speaks English for any other first language', async () => {
-    const { page, context } = await openApp(browser, server.url, { locale: 'es-ES' });
+    const { page, context } = await openApp(running.browser, running.server.url, {
+      locale: 'es-ES',
+    });
     await page.getByRole('button', { name: "Let's go" }).waitFor();
     await context.close();
   });

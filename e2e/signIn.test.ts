@@ -1,35 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, openApp, startServer, type RunningServer } from './harness';
-
-async function signUp(page: Page, { name, mail, password }: Record<string, string>) {
-  await page.getByRole('button', { name: "Let's go" }).click();
-  await page.getByRole('tab', { name: 'Sign Up' }).click();
-  await page.getByLabel('Username').fill(name);
-  await page.getByLabel('Email').fill(mail);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-}
+import { openApp, signUp, useServerAndBrowser } from './harness';
 
 describe('signing up, in and out', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const running = useServerAndBrowser();
 
   it('a new person lands on home, stays signed in across a reload, and signs out', async () => {
-    const { page, context, errors } = await openApp(browser, server.url);
+    const { page, context, errors } = await openApp(running.browser, running.server.url);
     await signUp(page, { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' });
-    await page.waitForURL('**/home');
     await page.getByText("You don't have a hub yet").waitFor();
     assert.ok(await page.getByText('Qivora').first().isVisible());
 
@@ -38,7 +17,7 @@ describe('signing up, in and out', () => {
     assert.equal(new URL(page.url()).pathname, '/home');
     assert.equal(await page.getByRole('button', { name: "Let's go" }).count(), 0);
 
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await page.waitForURL('**/home');
 
     await page.getByRole('button', { name: 'Log Out' }).click();
@@ -49,12 +28,14 @@ describe('signing up, in and out', () => {
   });
 
   it('shows the server’s own message for a wrong password and stays on the login page', async () => {
-    const first = await openApp(browser, server.url);
+    const first = await openApp(running.browser, running.server.url);
     await signUp(first.page, { name: 'Tom', mail: 'tom@example.com', password: 'right-pass' });
-    await first.page.waitForURL('**/home');
     await first.context.close();
 
-    const { page, context } = await openApp(browser, `${server.url}/loginAndSignIn`);
+    const { page, context } = await openApp(
+      running.browser,
+      `${running.server.url}/loginAndSignIn`,
+    );
     await page.getByLabel('Email').fill('tom@example.com');
     await page.getByLabel('Password').fill('wrong-pass');
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
@@ -66,7 +47,10 @@ describe('signing up, in and out', () => {
   });
 
   it('refuses an empty form with the catalogue’s text', async () => {
-    const { page, context } = await openApp(browser, `${server.url}/loginAndSignIn`);
+    const { page, context } = await openApp(
+      running.browser,
+      `${running.server.url}/loginAndSignIn`,
+    );
     await page.getByLabel('Email').fill('   ');
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await page.getByText('Email or password cannot be empty').waitFor();

@@ -222,6 +222,13 @@ export const english = {
     closeMembers: 'Close members',
     closeFeedback: 'Close the feedback form',
     removeMember: 'Remove {{userName}} from the hub',
+    newHub: 'New hub',
+    pickHub: 'Switch hub',
+    inviteFriends: 'Copy an invite link',
+    randomLeisure: 'Random leisure',
+    previousCategory: 'Previous category',
+    nextCategory: 'Next category',
+    closeHubForm: 'Close the hub form',
   },
   notices: {
     googleUnavailable: 'Google sign-in is not available on this server',

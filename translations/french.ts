@@ -220,6 +220,13 @@ export const french = {
     closeMembers: 'Fermer les membres',
     closeFeedback: 'Fermer le formulaire de retour',
     removeMember: 'Retirer {{userName}} du hub',
+    newHub: 'Nouveau hub',
+    pickHub: 'Changer de hub',
+    inviteFriends: "Copier un lien d'invitation",
+    randomLeisure: 'Leisure au hasard',
+    previousCategory: 'Catégorie précédente',
+    nextCategory: 'Catégorie suivante',
+    closeHubForm: 'Fermer le formulaire de hub',
   },
   notices: {
     googleUnavailable: "La connexion avec Google n'est pas disponible sur ce serveur",

@@ -8,17 +8,30 @@ import { clearAllLocalStorage } from '@/utils/localStorage';
 
 /**
  * Empties everything the signed-in person left on the device but the finished walkthrough and the
- * push token; the sign-in watch then opens the login route.
+ * push token; the sign-in watch then opens the login route. Account deletion ends this way too,
+ * which is why the `logout` event is left to `useSignOut`.
  */
-export function useSignOut() {
+export function useInvalidateQueriesAndSignOut() {
   const queryClient = useQueryClient();
   const { setHomeModalState } = useHomeModal();
   return useCallback(async () => {
-    sendAnalyticsEvent('logout', { method: 'logout' });
     queryClient.removeQueries();
     queryClient.clear();
     setHomeModalState(homeModalDefaultState);
     await clearAllLocalStorage();
-    await auth.signOut();
+    try {
+      await auth.signOut();
+    } catch (error) {
+      // Still signed in: the watch keeps the route, and the emptied screens fill again on use.
+      console.log('Error signing out:', error);
+    }
   }, [queryClient, setHomeModalState]);
+}
+
+export function useSignOut() {
+  const invalidateQueriesAndSignOut = useInvalidateQueriesAndSignOut();
+  return useCallback(async () => {
+    sendAnalyticsEvent('logout', { method: 'logout' });
+    await invalidateQueriesAndSignOut();
+  }, [invalidateQueriesAndSignOut]);
 }

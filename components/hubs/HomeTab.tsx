@@ -1,28 +1,328 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { CopilotStep, walkthroughable } from 'react-native-copilot';
+import DropDownPicker from 'react-native-dropdown-picker';
 
-import { Qbutton } from '@/components/common/Qbutton';
-import { COLORS, FONT, SIZES } from '@/constants/theme';
-import { useSignOut } from '@/utils/useSignOut';
+import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
+import { TouchDown } from '@/components/common/TouchDown';
+import { categoryColors, leisureCategory } from '@/constants/categories';
+import { tutorial } from '@/constants/images';
+import type { Hub } from '@/constants/records';
+import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
+import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
+import { useHub } from '@/context/HubContext';
+import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
+import { Pager, type PagerHandle } from '@/platform/pager';
+import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
+import {
+  useCreateInviteLink,
+  useCurrentHub,
+  useInviteLinkOpening,
+  useShowNewHubForm,
+} from './homeHooks';
+import { HubFormModal } from './HubFormModal';
+import { useAllHubsQuery } from './hubQueries';
+import { useWalkthrough } from './walkthrough';
+
+const WalkthroughPressable = walkthroughable(TouchDown);
+const WalkthroughView = walkthroughable(View);
+const WalkthroughText = walkthroughable(Text);
+
+const LAST_CATEGORY = CATEGORY_COUNT - 1;
+const HUB_BAR_HEIGHT = 60;
+const ROUND_BUTTON_SIZE = 40;
+
+/** An unset or non-numeric category counts as the first one. */
+export function categoryIndex(category: unknown): number {
+  return typeof category === 'number' && Number.isInteger(category) ? category : 0;
+}
+
+export function hubsByName(hubs: Hub[]): Hub[] {
+  return [...hubs].sort((first, second) => first.name.localeCompare(second.name));
+}
+
+interface HubBarProps {
+  hubs: Hub[] | undefined;
+  loading: boolean;
+  onPickHub: (hubId: string) => void;
+}
+
+function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
+  const { t } = useTranslation();
+  const { hub } = useHub();
+  const { homeModalState, setHomeModalState } = useHomeModal();
+  const showNewHubForm = useShowNewHubForm();
+  const createInviteLink = useCreateInviteLink();
+  const hasHubs = !!hubs && hubs.length > 0;
+
+  return (
+    <View style={styles.hubBar}>
+      <CopilotStep order={2} name="step2" text={t('tuto.step2')}>
+        <WalkthroughPressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.newHub')}
+          onPressIn={showNewHubForm}
+          style={styles.roundButton}
+        >
+          <PlusIcon size={18} color={COLORS.white} />
+        </WalkthroughPressable>
+      </CopilotStep>
+
+      <View style={styles.hubBox}>
+        {!hasHubs && <Text style={styles.noHub}>{t('homePage.noHubYet')}</Text>}
+        {hasHubs && !homeModalState.picker && (
+          <TouchDown
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.pickHub')}
+            onPressIn={() => setHomeModalState((state) => ({ ...state, picker: true }))}
+            style={styles.currentHub}
+          >
+            {loading && !hub ? (
+              <ActivityIndicator size="small" color={COLORS.purple} testID="hub-name-loading" />
+            ) : (
+              <CopilotStep order={6} name="step6" text={t('tuto.step6')}>
+                <WalkthroughText style={styles.hubName} numberOfLines={1}>
+                  {hub?.name ?? ''}
+                </WalkthroughText>
+              </CopilotStep>
+            )}
+          </TouchDown>
+        )}
+        {hasHubs && homeModalState.picker && (
+          <DropDownPicker
+            open
+            setOpen={() => setHomeModalState((state) => ({ ...state, picker: false }))}
+            value={hub?.id ?? null}
+            setValue={() => {}}
+            items={hubsByName(hubs).map((listed) => ({
+              label: listed.name,
+              value: listed.id,
+              testID: `hub-option-${listed.id}`,
+            }))}
+            onSelectItem={(item) => {
+              if (item.value) onPickHub(item.value);
+            }}
+            listMode="SCROLLVIEW"
+            style={styles.dropDown}
+            dropDownContainerStyle={styles.dropDownList}
+            textStyle={styles.dropDownText}
+            testID="hub-picker"
+          />
+        )}
+      </View>
+
+      <CopilotStep order={4} name="step4" text={t('tuto.step4')}>
+        <WalkthroughPressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.inviteFriends')}
+          onPressIn={() => void createInviteLink()}
+          style={styles.roundButton}
+        >
+          <InviteIcon size={22} />
+        </WalkthroughPressable>
+      </CopilotStep>
+    </View>
+  );
+}
+
+function CategoryPage({ category }: { category: number }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.page} testID={`category-page-${category}`}>
+      <Text style={[styles.pageTitle, { color: categoryColors(category).regularColor }]}>
+        {leisureCategory[category]}
+      </Text>
+      <Text style={styles.emptyText}>{t('homePage.noLeisureYet')}</Text>
+    </View>
+  );
+}
+
+/** The first tab: the hub bar, the six category pages, and the arrows and dice over them. */
 export function HomeTab() {
   const { t } = useTranslation();
-  const signOut = useSignOut();
+  const { height } = useWindowDimensions();
+  const { data: hubs, isFetching } = useAllHubsQuery();
+  const { homeModalState, setHomeModalState } = useHomeModal();
+  const { swiperCurrentCategory, setSwiperCurrentCategory } = useSwiperCategoryContext();
+  const category = categoryIndex(swiperCurrentCategory);
+  const { updateCurrentHub } = useCurrentHub(hubs);
+  useInviteLinkOpening();
+  const tutorialState = useWalkthrough(hubs);
+
+  const pager = useRef<PagerHandle>(null);
+  const shownPage = useRef(category);
+  const onPageSelected = useCallback(
+    (page: number) => {
+      shownPage.current = page;
+      setSwiperCurrentCategory(page);
+    },
+    [setSwiperCurrentCategory],
+  );
+  // The category also changes from outside: the stored one restored, a notification opened.
+  useEffect(() => {
+    if (shownPage.current === category) return;
+    shownPage.current = category;
+    pager.current?.setPage(category);
+  }, [category]);
+
+  const swipeTo = (page: number) =>
+    pager.current?.setPage(Math.min(LAST_CATEGORY, Math.max(0, page)));
+  const color = categoryColors(category).regularColor;
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>{t('homePage.noHubYet')}</Text>
-      <Qbutton type={2} color={COLORS.purple} texte={t('optionModal.logOut')} onPressIn={signOut} />
+      <HubBar hubs={hubs} loading={isFetching} onPickHub={updateCurrentHub} />
+
+      <Pager
+        ref={pager}
+        style={styles.pager}
+        initialPage={category}
+        onPageSelected={onPageSelected}
+      >
+        {Array.from({ length: CATEGORY_COUNT }, (_, index) => (
+          <CategoryPage key={index} category={index} />
+        ))}
+      </Pager>
+
+      {tutorialState === 'notDone' && (
+        <View style={styles.tutorialBlock} pointerEvents="none">
+          <CopilotStep order={1} name="step1" text={t('tuto.step1')}>
+            <WalkthroughView>
+              <Image source={tutorial} style={styles.tutorialPicture} testID="tutorial-picture" />
+            </WalkthroughView>
+          </CopilotStep>
+        </View>
+      )}
+
+      {category !== 0 && (
+        <TouchDown
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.previousCategory')}
+          onPressIn={() => swipeTo(category - 1)}
+          style={[styles.arrow, styles.previous, { backgroundColor: color }]}
+          testID="previous-category"
+        >
+          <View style={styles.turned}>
+            <ArrowIcon size={20} color={COLORS.white} />
+          </View>
+        </TouchDown>
+      )}
+      {category !== LAST_CATEGORY && (
+        <TouchDown
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.nextCategory')}
+          onPressIn={() => swipeTo(category + 1)}
+          style={[styles.arrow, styles.next, { backgroundColor: color }]}
+          testID="next-category"
+        >
+          <ArrowIcon size={20} color={COLORS.white} />
+        </TouchDown>
+      )}
+      {!homeModalState.randomLeisure && (
+        <TouchDown
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.randomLeisure')}
+          onPressIn={() => setHomeModalState({ ...homeModalDefaultState, randomLeisure: true })}
+          // Clear of the floating tab bar, whose top edge sits at 85 % of the screen.
+          style={[styles.dice, { backgroundColor: color, bottom: height * 0.15 + SIZES.large }]}
+          testID="random-leisure"
+        >
+          <DiceIcon width={26} />
+        </TouchDown>
+      )}
+
+      {homeModalState.newHub.show && <HubFormModal />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
+  hubBar: {
+    height: HUB_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIZES.large,
+    gap: SIZES.small,
+    // The open drop-down lies over the pages below.
+    zIndex: 10,
+  },
+  roundButton: {
+    width: ROUND_BUTTON_SIZE,
+    height: ROUND_BUTTON_SIZE,
+    borderRadius: ROUND_BUTTON_SIZE / 2,
+    backgroundColor: COLORS.purple,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: SIZES.large,
-    backgroundColor: COLORS.white,
+    ...SHADOWS.medium,
   },
-  text: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.gray2 },
+  hubBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noHub: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.gray },
+  currentHub: {
+    minWidth: '70%',
+    height: ROUND_BUTTON_SIZE,
+    paddingHorizontal: SIZES.medium,
+    borderRadius: SIZES.small,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
+  hubName: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
+  dropDown: { borderColor: COLORS.purple, minHeight: ROUND_BUTTON_SIZE },
+  dropDownList: { borderColor: COLORS.purple },
+  dropDownText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
+  pager: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', paddingTop: SIZES.large, gap: SIZES.large },
+  pageTitle: { fontFamily: FONT.bold, fontSize: SIZES.xLarge },
+  emptyText: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: COLORS.gray,
+    textAlign: 'center',
+    paddingHorizontal: SIZES.xxLarge,
+  },
+  tutorialBlock: {
+    position: 'absolute',
+    top: HUB_BAR_HEIGHT + 100,
+    left: 0,
+    right: 0,
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tutorialPicture: { width: 100, height: 100, resizeMode: 'contain' },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    width: ROUND_BUTTON_SIZE,
+    height: ROUND_BUTTON_SIZE,
+    borderRadius: ROUND_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
+  previous: { left: SIZES.small },
+  next: { right: SIZES.small },
+  turned: { transform: [{ rotate: '180deg' }] },
+  dice: {
+    position: 'absolute',
+    right: SIZES.large,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
 });

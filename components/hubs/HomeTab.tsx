@@ -125,7 +125,8 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
           accessibilityRole="button"
           accessibilityLabel={t('a11y.inviteFriends')}
           onPressIn={() => void createInviteLink()}
-          style={styles.roundButton}
+          // The picture is drawn in the app's purple, so it needs a light ground.
+          style={[styles.roundButton, styles.inviteButton]}
         >
           <InviteIcon size={22} />
         </WalkthroughPressable>
@@ -266,6 +267,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...SHADOWS.medium,
   },
+  inviteButton: { backgroundColor: COLORS.white },
   hubBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noHub: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.gray },
   currentHub: {

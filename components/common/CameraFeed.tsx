@@ -129,7 +129,8 @@ export function CameraControl({ label, onPressIn, style, checked, children }: Ca
   return (
     <TouchDown
       accessibilityRole={checked === undefined ? 'button' : 'switch'}
-      accessibilityState={checked === undefined ? undefined : { checked }}
+      // The web reads `aria-checked`, not accessibilityState, and phones read both.
+      aria-checked={checked}
       accessibilityLabel={label}
       onPressIn={onPressIn}
       hitSlop={SIZES.xSmall}

@@ -105,9 +105,20 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   url: string,
-  { locale = 'en-US' }: { locale?: string } = {},
+  {
+    locale = 'en-US',
+    walkthroughDone = false,
+  }: { locale?: string; walkthroughDone?: boolean } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 390, height: 844 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  // Journeys about something else start as a person who has seen the walkthrough on this device.
+  if (walkthroughDone) {
+    await context.addInitScript(() => window.localStorage.setItem('tutorialDone', 'true'));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -148,4 +159,32 @@ export async function signUp(page: Page, { name, mail, password }: NewAccount): 
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await page.waitForURL('**/home');
+}
+
+/** Waits for a banner with this text and taps it away, as a person does before going on. */
+export async function dismissBanner(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: text }).waitFor();
+  await page.getByLabel('Close message').click({ position: { x: 5, y: 5 } });
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+}
+
+/** Keeps a picture of every page when a journey fails, for whoever reads the failure later. */
+export async function screenshotsOnFailure(
+  name: string,
+  pages: () => Page[],
+  journey: () => Promise<void>,
+): Promise<void> {
+  try {
+    await journey();
+  } catch (error) {
+    fs.mkdirSync(screenshotsDir, { recursive: true });
+    await Promise.all(
+      pages().map((page, index) =>
+        page
+          .screenshot({ path: path.join(screenshotsDir, `${name}-failure-${index}.png`) })
+          .catch(() => {}),
+      ),
+    );
+    throw error;
+  }
 }

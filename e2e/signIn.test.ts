@@ -7,7 +7,9 @@ describe('signing up, in and out', () => {
   const running = useServerAndBrowser();
 
   it('a new person lands on home, stays signed in across a reload, and signs out', async () => {
-    const { page, context, errors } = await openApp(running.browser, running.server.url);
+    const { page, context, errors } = await openApp(running.browser, running.server.url, {
+      walkthroughDone: true,
+    });
     await signUp(page, { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' });
     await page.getByText("You don't have a hub yet").waitFor();
     assert.ok(await page.getByText('Qivora').first().isVisible());
@@ -20,6 +22,7 @@ describe('signing up, in and out', () => {
     await page.goto(running.server.url);
     await page.waitForURL('**/home');
 
+    await page.getByRole('button', { name: 'Open settings' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL('**/loginAndSignIn');
     await page.getByText('Welcome, log in to continue').waitFor();
@@ -28,7 +31,7 @@ describe('signing up, in and out', () => {
   });
 
   it('shows the server’s own message for a wrong password and stays on the login page', async () => {
-    const first = await openApp(running.browser, running.server.url);
+    const first = await openApp(running.browser, running.server.url, { walkthroughDone: true });
     await signUp(first.page, { name: 'Tom', mail: 'tom@example.com', password: 'right-pass' });
     await first.context.close();
 

@@ -30,8 +30,9 @@ export function TabsHost() {
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}
       {homeModalState.editProfile && <EditProfileModal />}
-      {/* Always mounted: it shows itself from the flag, and slides out when answered. */}
-      <ConfirmationModal />
+      {/* Mounted only while asked: browsers stack a modal by when it was mounted, and the question
+          must come above the sheet that asked it. */}
+      {homeModalState.confirmation && <ConfirmationModal />}
     </>
   );
 }

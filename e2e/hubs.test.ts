@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  dismissBanner,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+} from './harness';
+
+async function createHub(page: Page, name: string) {
+  await page.getByRole('button', { name: 'New hub' }).click();
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByRole('button', { name: 'Validate' }).click();
+  await dismissBanner(page, 'Your hub has been successfully created');
+  await currentHub(page, name).waitFor();
+}
+
+function currentHub(page: Page, name: string) {
+  return page.getByRole('button', { name: 'Switch hub' }).filter({ hasText: name });
+}
+
+async function copyInviteLink(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Copy an invite link' }).click();
+  await dismissBanner(page, 'The invite link has been copied');
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Open settings' }).click();
+}
+
+async function confirm(page: Page) {
+  await page.getByRole('button', { name: 'Validate' }).click();
+}
+
+describe('hubs between friends', () => {
+  const running = useServerAndBrowser();
+
+  it('walk through, create, invite, join, remove and leave', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'hubs',
+      () => pages,
+      async () => {
+        const lea = await openApp(running.browser, running.server.url);
+        pages.push(lea.page);
+        await signUp(lea.page, { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' });
+
+        // The first run: six steps, and a starter hub for someone who has none.
+        await lea.page.getByText("Here's a little tutorial to help you use Qivora").waitFor();
+        for (let step = 1; step <= 5; step += 1) {
+          await lea.page.getByText('Next', { exact: true }).click();
+        }
+        await lea.page
+          .getByText('To help you get started, we’ve created a default hub and leisure for you', {
+            exact: false,
+          })
+          .waitFor();
+        await lea.page.getByText('Finish', { exact: true }).click();
+        await currentHub(lea.page, 'Friends').waitFor();
+
+        await createHub(lea.page, 'Climbing');
+        const climbingLink = await copyInviteLink(lea.page);
+        assert.match(climbingLink, /\/invite\/\?/);
+        await createHub(lea.page, 'Cinema');
+        const cinemaLink = await copyInviteLink(lea.page);
+
+        // Tom has a hub of his own, then follows both links.
+        const tom = await openApp(running.browser, running.server.url, { walkthroughDone: true });
+        pages.push(tom.page);
+        await signUp(tom.page, { name: 'Tom', mail: 'tom@example.com', password: 'secret-pass' });
+        await createHub(tom.page, 'Books');
+        for (const [link, name] of [
+          [climbingLink, 'Climbing'],
+          [cinemaLink, 'Cinema'],
+        ]) {
+          await tom.page.goto(link);
+          await dismissBanner(tom.page, `You have joined hub ${name}`);
+          await currentHub(tom.page, name).waitFor();
+        }
+
+        // Léa, on Climbing, sees Tom among the members and removes him.
+        await currentHub(lea.page, 'Cinema').click();
+        await lea.page.getByText('Climbing', { exact: true }).click();
+        await currentHub(lea.page, 'Climbing').waitFor();
+        await openSettings(lea.page);
+        await lea.page.getByRole('button', { name: 'Members' }).click();
+        await lea.page.getByText('Tom', { exact: true }).waitFor();
+        await lea.page.getByRole('button', { name: 'Remove Tom from the hub' }).click();
+        await lea.page.getByText('Do you really want to remove Tom from hub Climbing?').waitFor();
+        await confirm(lea.page);
+        await lea.page.getByText('Tom', { exact: true }).waitFor({ state: 'detached' });
+
+        // Tom leaves Cinema, and his current hub switches to another of his.
+        await openSettings(tom.page);
+        await tom.page.getByRole('button', { name: 'Leave hub' }).click();
+        await tom.page.getByText('Do you really want to leave hub Cinema?').waitFor();
+        await confirm(tom.page);
+        await currentHub(tom.page, 'Books').waitFor();
+        assert.equal(await currentHub(tom.page, 'Cinema').count(), 0);
+
+        assert.deepEqual(lea.errors, []);
+        assert.deepEqual(tom.errors, []);
+        await lea.context.close();
+        await tom.context.close();
+      },
+    );
+  });
+
+  it('speaks French to a person whose first language is French', async () => {
+    const { page, context } = await openApp(running.browser, running.server.url, {
+      locale: 'fr-FR',
+      walkthroughDone: true,
+    });
+    await page.getByRole('button', { name: "C'est parti" }).click();
+    await page.getByRole('tab', { name: 'Inscription' }).click();
+    await page.getByLabel('Pseudo').fill('Chloé');
+    await page.getByLabel('Mail').fill('chloe@example.com');
+    await page.getByLabel('Mot de passe').fill('secret-pass');
+    await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
+    await page.waitForURL('**/home');
+    await page.getByText("Tu n'as pas encore de hub").waitFor();
+    await page.getByText('Film/Serie').waitFor();
+
+    await page.getByRole('button', { name: 'Nouveau hub' }).click();
+    await page.getByRole('tab', { name: 'Créer' }).click();
+    await page.getByLabel('Nom').fill('Amis du jeudi');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Ton hub a bien été créé').waitFor();
+    await context.close();
+  });
+});

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, usePathname } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { defaultUser, type User } from '@/constants/records';
@@ -41,10 +41,11 @@ async function readStoredUser(): Promise<User | undefined> {
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState(defaultUser);
   const pathname = usePathname();
-  const pathnameRef = useRef(pathname);
+  const { invite } = useGlobalSearchParams<{ invite?: string }>();
+  const routeRef = useRef({ pathname, invite });
   useEffect(() => {
-    pathnameRef.current = pathname;
-  }, [pathname]);
+    routeRef.current = { pathname, invite };
+  }, [pathname, invite]);
 
   // Restore the last run's record, then watch who is signed in.
   useEffect(() => {
@@ -65,8 +66,16 @@ export function UserProvider({ children }: { children: ReactNode }) {
 
     // The landing screen is itself for signed-out people, and its button leads to the login
     // route: sending them on before they can read it would leave it unusable.
+    // An invite link opened while signed out travels through the login route, so that the person
+    // still joins once signed in.
     const unsubscribe = auth.onAuthStateChanged((signedIn) => {
-      if (!signedIn && pathnameRef.current !== '/') router.replace('/loginAndSignIn');
+      const route = routeRef.current;
+      if (signedIn || route.pathname === '/') return;
+      router.replace(
+        route.invite
+          ? { pathname: '/loginAndSignIn', params: { invite: route.invite } }
+          : '/loginAndSignIn',
+      );
     });
     return () => {
       active = false;

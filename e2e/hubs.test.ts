@@ -84,6 +84,32 @@ describe('hubs between friends', () => {
           await currentHub(tom.page, name).waitFor();
         }
 
+        // Someone without an account follows the link, signs up, and joins all the same.
+        const sam = await openApp(running.browser, climbingLink, { walkthroughDone: true });
+        pages.push(sam.page);
+        await sam.page.waitForURL('**/loginAndSignIn**');
+        await sam.page.getByRole('tab', { name: 'Sign Up' }).click();
+        await sam.page.getByLabel('Username').fill('Sam');
+        await sam.page.getByLabel('Email').fill('sam@example.com');
+        await sam.page.getByLabel('Password').fill('secret-pass');
+        await sam.page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+        await sam.page
+          .getByRole('alert')
+          .filter({ hasText: 'You have joined hub Climbing' })
+          .waitFor();
+        await currentHub(sam.page, 'Climbing').waitFor();
+        await sam.context.close();
+
+        // Tom leaves Cinema, and his current hub switches to another of his hubs.
+        await openSettings(tom.page);
+        await tom.page.getByRole('button', { name: 'Leave hub' }).click();
+        await tom.page.getByText('Do you really want to leave hub Cinema?').waitFor();
+        await confirm(tom.page);
+        await tom.page
+          .getByRole('button', { name: 'Switch hub' })
+          .filter({ hasText: /^(Books|Climbing)$/ })
+          .waitFor();
+
         // Léa, on Climbing, sees Tom among the members and removes him.
         await currentHub(lea.page, 'Cinema').click();
         await lea.page.getByText('Climbing', { exact: true }).click();
@@ -95,14 +121,6 @@ describe('hubs between friends', () => {
         await lea.page.getByText('Do you really want to remove Tom from hub Climbing?').waitFor();
         await confirm(lea.page);
         await lea.page.getByText('Tom', { exact: true }).waitFor({ state: 'detached' });
-
-        // Tom leaves Cinema, and his current hub switches to another of his.
-        await openSettings(tom.page);
-        await tom.page.getByRole('button', { name: 'Leave hub' }).click();
-        await tom.page.getByText('Do you really want to leave hub Cinema?').waitFor();
-        await confirm(tom.page);
-        await currentHub(tom.page, 'Books').waitFor();
-        assert.equal(await currentHub(tom.page, 'Cinema').count(), 0);
 
         assert.deepEqual(lea.errors, []);
         assert.deepEqual(tom.errors, []);

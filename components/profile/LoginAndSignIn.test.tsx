@@ -16,6 +16,8 @@ let mockPathname = '/loginAndSignIn';
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace }),
   usePathname: () => mockPathname,
+  useLocalSearchParams: () => ({}),
+  useGlobalSearchParams: () => ({}),
   router: { replace: jest.fn() },
 }));
 jest.mock('@/managers/backend', () => ({

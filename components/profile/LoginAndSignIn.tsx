@@ -1,4 +1,4 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useLocalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -45,6 +45,7 @@ export function LoginAndSignIn() {
   const { t } = useTranslation();
   const router = useRouter();
   const pathname = usePathname();
+  const { invite } = useLocalSearchParams<{ invite?: string }>();
   const { setUser } = useContext(UserContext);
   const { setHomeModalState } = useHomeModal();
   const [loginTab, setLoginTab] = useState(true);
@@ -70,7 +71,8 @@ export function LoginAndSignIn() {
     installUser(account, {
       setUser,
       pathname,
-      goHome: () => router.replace('/(tabs)/home'),
+      goHome: () =>
+        router.replace(invite ? { pathname: '/(tabs)/home', params: { invite } } : '/(tabs)/home'),
       typedName,
     });
 

@@ -10,9 +10,11 @@ import { userManager } from '@/managers/userManager';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 let mockPathname = '/home';
+let mockInvite: string | undefined;
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn() },
   usePathname: () => mockPathname,
+  useGlobalSearchParams: () => ({ invite: mockInvite }),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
 jest.mock('@/managers/backend', () => ({ auth: { onAuthStateChanged: jest.fn() } }));
@@ -51,6 +53,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   mockPathname = '/home';
+  mockInvite = undefined;
   watch.mockImplementation(() => () => {});
   signedIn.mockReturnValue({ uid: 'uid-1' });
   await AsyncStorage.clear();
@@ -139,5 +142,20 @@ describe('the sign-in watch', () => {
     await mountProvider();
     act(() => report(null));
     expect((router.replace as jest.Mock).mock.calls).toEqual(sent ? [['/loginAndSignIn']] : []);
+  });
+
+  it('keeps an opened invite link on the way to the login route', async () => {
+    mockInvite = 'https://qivora.test/invite/?hub=abc';
+    let report!: (user: null) => void;
+    watch.mockImplementation((listener) => {
+      report = listener;
+      return () => {};
+    });
+    await mountProvider();
+    act(() => report(null));
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/loginAndSignIn',
+      params: { invite: 'https://qivora.test/invite/?hub=abc' },
+    });
   });
 });

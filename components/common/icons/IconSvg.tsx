@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
 import Svg, { type SvgProps } from 'react-native-svg';
+
+import { ICON_SHADOWS } from './iconShadows';
 
 // Every outline icon is drawn on this grid; a caller's size only scales it.
 export const ICON_VIEW_BOX = '0 0 24 24';
@@ -13,24 +14,7 @@ export type IconProps = Omit<SvgProps, 'width' | 'height' | 'color'> & {
 
 export type ShadowIconProps = IconProps & { shadow?: boolean };
 
-// White icons float over photos and the camera preview, so they need the heavier shadow to stay
-// visible; the soft one only lifts red and purple icons off a white sheet.
-export const ICON_SHADOWS = {
-  strong: {
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 4,
-    shadowOpacity: 0.8,
-    elevation: 10,
-  },
-  soft: {
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 4,
-    shadowOpacity: 0.25,
-    elevation: 5,
-  },
-} satisfies Record<string, ViewStyle>;
+export { ICON_SHADOWS };
 
 type IconSvgProps = Omit<IconProps, 'color'> & {
   // Only the stretchable decoration sets these apart from size.

@@ -1,36 +1,13 @@
-import type { QueryClient } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
-import { useContext, useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
-import type { Hub, User } from '@/constants/records';
-import { defaultUser } from '@/constants/records';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
-import {
-  homeModalDefaultState,
-  useHomeModal,
-  type HomeModalState,
-} from '@/context/HomeModalContext';
-import { useHub } from '@/context/HubContext';
-import { UserContext } from '@/context/UserContext';
+import { useHomeModal } from '@/context/HomeModalContext';
 
-import { createTestQueryClient, renderWithProviders } from './renderWithProviders';
+import { renderWithState, type SharedState, type StateSetup } from './renderWithState';
 
-function useSheetState() {
-  return {
-    ...useHomeModal(),
-    ...useConfirmationFormModal(),
-    ...useHub(),
-    ...useContext(UserContext),
-  };
-}
-
-export type SheetState = ReturnType<typeof useSheetState>;
-
-function Probe({ onState }: { onState: (state: SheetState) => void }) {
-  onState(useSheetState());
-  return null;
-}
+export type SheetState = SharedState;
+export type SheetSetup = StateSetup;
 
 // Does what the tab layout does with a new request: it opens the confirmation modal over the sheet.
 function ConfirmationHost() {
@@ -42,29 +19,13 @@ function ConfirmationHost() {
   return <ConfirmationModal />;
 }
 
-export interface SheetSetup {
-  user?: Partial<User>;
-  hub?: Hub;
-  modal?: Partial<HomeModalState>;
-  queryClient?: QueryClient;
-}
-
-/** Mounts a hosted sheet in the real providers with a signed-in user, a current hub and its flag. */
-export async function renderSheet(sheet: ReactElement, setup: SheetSetup = {}) {
-  const queryClient = setup.queryClient ?? createTestQueryClient();
-  let latest!: SheetState;
-  const view = await renderWithProviders(
+/** Mounts a hosted sheet with the confirmation modal it asks through, as the tab layout hosts it. */
+export function renderSheet(sheet: ReactElement, setup: SheetSetup = {}) {
+  return renderWithState(
     <>
       {sheet}
       <ConfirmationHost />
-      <Probe onState={(state) => (latest = state)} />
     </>,
-    { queryClient },
+    setup,
   );
-  await act(async () => {
-    latest.setUser({ ...defaultUser, ...setup.user });
-    latest.setHub(setup.hub);
-    latest.setHomeModalState({ ...homeModalDefaultState, ...setup.modal });
-  });
-  return { ...view, queryClient, state: () => latest };
 }

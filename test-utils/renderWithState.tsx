@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 
 import { defaultUser, type Hub, type User } from '@/constants/records';
+import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
 import {
   homeModalDefaultState,
   useHomeModal,
@@ -17,6 +18,7 @@ import { createTestQueryClient, renderWithProviders } from './renderWithProvider
 function useSharedState() {
   return {
     ...useHomeModal(),
+    ...useConfirmationFormModal(),
     ...useHub(),
     ...useSwiperCategoryContext(),
     ...useContext(UserContext),

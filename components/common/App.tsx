@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Humaaans, hobbiesLogo } from '@/constants/images';
+import { AppLogo } from '@/components/common/AppLogo';
+import { Humaaans } from '@/constants/images';
 import { fontFiles } from '@/constants/fonts';
 import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -61,12 +62,7 @@ export function LandingScreen() {
           <Image source={Humaaans} style={styles.illustration} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.logoCircle}>
-          <Image
-            source={hobbiesLogo}
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel={t('a11y.appLogo')}
-          />
+          <AppLogo size={55} />
         </View>
       </View>
       <View style={styles.middle}>
@@ -117,7 +113,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 6,
   },
-  logo: { width: 55, height: 55, resizeMode: 'contain' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: SIZES.small },
   title: { fontFamily: FONT.bold, fontSize: SIZES.xLarge, color: COLORS.black },
   subTitle: {

@@ -12,7 +12,7 @@ import { feedbackManager } from '@/managers/feedbackManager';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 
 export const FEEDBACK_MAX_LENGTH = 250;
 export const FEEDBACK_ERROR_DURATION_MS = 3000;

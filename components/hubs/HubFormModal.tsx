@@ -16,7 +16,7 @@ import { decodeInviteUrl } from '@/utils/inviteLink';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 
 export const HUB_NAME_MAX_LENGTH = 40;
 export const HUB_FORM_ERROR_DURATION_MS = 3000;

@@ -9,7 +9,7 @@ import { useHub } from '@/context/HubContext';
 import { userManager } from '@/managers/userManager';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { Member } from './Member';
 
 /**

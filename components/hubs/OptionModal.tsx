@@ -30,7 +30,7 @@ import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 import { useInvalidateQueriesAndSignOut, useSignOut } from '@/utils/useSignOut';
 
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 
 const ICON_SIZE = 18;
 

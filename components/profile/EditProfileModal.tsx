@@ -21,7 +21,7 @@ import {
   SwitchIcon,
   ValidateIcon,
 } from '@/components/common/icons';
-import { BottomSheet } from '@/components/hubs/BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { defaultImage } from '@/constants/images';
 import type { User } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';

@@ -3,7 +3,6 @@ import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
-  Image,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -13,10 +12,11 @@ import {
 } from 'react-native';
 import { ZoomIn } from 'react-native-reanimated';
 
+import { AppLogo } from '@/components/common/AppLogo';
 import { BlobIcone } from '@/components/common/icons';
 import { Qbutton } from '@/components/common/Qbutton';
 import { QInput } from '@/components/common/QInput';
-import { ELogoRequire, imagePaths } from '@/constants/images';
+import { ELogoRequire } from '@/constants/images';
 import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
@@ -148,7 +148,7 @@ export function LoginAndSignIn() {
       <BlobIcone color={COLORS.purple} width={200} height={200} style={styles.topBlob} />
       <BlobIcone color={COLORS.purple} width={200} height={200} style={styles.bottomBlob} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={imagePaths[ELogoRequire.Qivoralogo]} style={styles.logo} />
+        <AppLogo size={70} />
         <Text style={styles.title} accessibilityRole="header">
           {t('loginPage.title')}
         </Text>
@@ -216,7 +216,6 @@ const styles = StyleSheet.create({
     gap: SIZES.medium,
     paddingVertical: SIZES.xxLarge,
   },
-  logo: { width: 70, height: 70, resizeMode: 'contain' },
   title: { fontFamily: FONT.bold, fontSize: SIZES.large, color: COLORS.black },
   subTitle: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
   tabs: {

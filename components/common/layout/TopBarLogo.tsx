@@ -1,23 +1,15 @@
-import { Image, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { hobbiesLogo } from '@/constants/images';
+import { AppLogo } from '@/components/common/AppLogo';
 
 export function TopBarLogo() {
-  const { t } = useTranslation();
   return (
     <View style={styles.container}>
-      <Image
-        source={hobbiesLogo}
-        style={styles.logo}
-        accessibilityRole="image"
-        accessibilityLabel={t('a11y.appLogo')}
-      />
+      <AppLogo size={25} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center', marginHorizontal: 12 },
-  logo: { width: 25, height: 25, resizeMode: 'contain' },
 });

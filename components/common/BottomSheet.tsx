@@ -25,7 +25,7 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** The white sheet at the bottom of the screen that the hub screens open over the tabs. */
+/** The white sheet at the bottom of the screen, over a dimmed area that closes it. */
 export function BottomSheet({
   visible,
   title,

@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { QInput } from '@/components/common/QInput';
 import { Qbutton } from '@/components/common/Qbutton';
 import type { Feedback } from '@/constants/records';
@@ -11,8 +12,6 @@ import { UserContext } from '@/context/UserContext';
 import { feedbackManager } from '@/managers/feedbackManager';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
-
-import { BottomSheet } from '@/components/common/BottomSheet';
 
 export const FEEDBACK_MAX_LENGTH = 250;
 export const FEEDBACK_ERROR_DURATION_MS = 3000;

@@ -3,6 +3,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton } from '@/components/common/Qbutton';
 import { TouchDown } from '@/components/common/TouchDown';
 import { hubDefaultState, type Hub } from '@/constants/records';
@@ -15,8 +16,6 @@ import { sendAnalyticsEvent } from '@/utils/analytics';
 import { decodeInviteUrl } from '@/utils/inviteLink';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
-
-import { BottomSheet } from '@/components/common/BottomSheet';
 
 export const HUB_NAME_MAX_LENGTH = 40;
 export const HUB_FORM_ERROR_DURATION_MS = 3000;

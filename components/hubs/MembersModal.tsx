@@ -3,13 +3,13 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { COLORS, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { userManager } from '@/managers/userManager';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 
-import { BottomSheet } from '@/components/common/BottomSheet';
 import { Member } from './Member';
 
 /**

@@ -11,6 +11,7 @@ import {
   FeedBackIcon,
   MemberIcon,
 } from '@/components/common/icons';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton, type QbuttonType } from '@/components/common/Qbutton';
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
@@ -29,8 +30,6 @@ import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 import { useInvalidateQueriesAndSignOut, useSignOut } from '@/utils/useSignOut';
-
-import { BottomSheet } from '@/components/common/BottomSheet';
 
 const ICON_SIZE = 18;
 

@@ -10,6 +10,7 @@ import {
   type CameraFeedHandle,
   type CameraType,
 } from '@/components/common/CameraFeed';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton } from '@/components/common/Qbutton';
 import { TouchDown } from '@/components/common/TouchDown';
 import {
@@ -21,7 +22,6 @@ import {
   SwitchIcon,
   ValidateIcon,
 } from '@/components/common/icons';
-import { BottomSheet } from '@/components/common/BottomSheet';
 import { defaultImage } from '@/constants/images';
 import type { User } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';

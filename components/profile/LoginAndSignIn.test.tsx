@@ -6,6 +6,7 @@ import { defaultUser, type User } from '@/constants/records';
 import { auth } from '@/managers/backend';
 import { notificationManager } from '@/managers/notificationManager';
 import { userManager } from '@/managers/userManager';
+import { signInWithGoogle } from '@/platform/googleSignIn';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 
@@ -39,9 +40,10 @@ jest.mock('@/managers/notificationManager', () => ({
 }));
 jest.mock('@/utils/analytics', () => ({ sendAnalyticsEvent: jest.fn() }));
 jest.mock('@/platform/pushRegistration', () => ({ refreshPushTokenAfterSignIn: jest.fn() }));
+let mockGoogleAvailable = false;
 jest.mock('@/platform/googleSignIn', () => ({
-  isGoogleSignInAvailable: () => false,
-  getGoogleIdToken: jest.fn(),
+  isGoogleSignInAvailable: () => mockGoogleAvailable,
+  signInWithGoogle: jest.fn(),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
 
@@ -79,6 +81,7 @@ async function setup() {
 beforeEach(async () => {
   jest.clearAllMocks();
   mockPathname = '/loginAndSignIn';
+  mockGoogleAvailable = false;
   await AsyncStorage.clear();
 });
 
@@ -225,5 +228,28 @@ describe('LoginAndSignIn', () => {
     await press('Log In with Google');
     expect(events).toHaveBeenCalledWith('login', { method: 'google' });
     expect(screen.getByText('Google sign-in is not available on this server')).toBeOnTheScreen();
+  });
+
+  it('a cancelled Google chooser only stops the spinner; a Google account is then installed', async () => {
+    mockGoogleAvailable = true;
+    const google = signInWithGoogle as jest.Mock;
+    google.mockRejectedValueOnce(new Error('cancelled'));
+    const { press } = await setup();
+    await press('Log In with Google');
+    expect(screen.queryByTestId('in-app-notification')).toBeNull();
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+
+    google.mockResolvedValueOnce({
+      ...account,
+      displayName: 'Léa G.',
+      photoURL: 'https://p/g.jpg',
+    });
+    getUsers.mockResolvedValueOnce([]);
+    await press('Log In with Google');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)/home'));
+    expect(updateFirestoreUser.mock.calls[0][0]).toMatchObject({
+      name: 'Léa G.',
+      photoURL: 'https://p/g.jpg',
+    });
   });
 });

@@ -23,7 +23,7 @@ import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { auth } from '@/managers/backend';
 import type { AuthUser } from '@/managers/services/port';
-import { getGoogleIdToken, isGoogleSignInAvailable } from '@/platform/googleSignIn';
+import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 
 import { installUser } from './installUser';
@@ -107,7 +107,7 @@ export function LoginAndSignIn() {
     }
   };
 
-  const signInWithGoogle = async () => {
+  const logInWithGoogle = async () => {
     sendAnalyticsEvent('login', { method: 'google' });
     if (!isGoogleSignInAvailable()) {
       showError(t('notices.googleUnavailable'));
@@ -116,10 +116,7 @@ export function LoginAndSignIn() {
     setAnimating(true);
     let account: AuthUser;
     try {
-      const idToken = await getGoogleIdToken();
-      const started = Date.now();
-      account = (await auth.signInWithGoogleIdToken(idToken)).user;
-      console.log(`Execution time: ${(Date.now() - started) / 1000} seconds`);
+      account = await signInWithGoogle();
     } catch (error) {
       // A cancelled Google dialog only stops the spinner.
       console.log('Error signing in with Google: ', error);
@@ -192,7 +189,7 @@ export function LoginAndSignIn() {
           type={3}
           logo={ELogoRequire.Google}
           texte={loginTab ? t('loginPage.googleLogin') : t('loginPage.googleSignUp')}
-          onPressIn={signInWithGoogle}
+          onPressIn={logInWithGoogle}
           disabled={animating}
         />
       </ScrollView>

@@ -17,6 +17,7 @@ import {
   onAuthStateChanged,
   revokeAccessToken,
   signInWithCredential,
+  signInWithPopup,
   signOut,
   updateProfile,
   createUserWithEmailAndPassword,
@@ -231,6 +232,11 @@ export function createFirebaseServices(config: FirebaseOptions): Services {
       withServiceErrors(async () => {
         const credential = GoogleAuthProvider.credential(idToken);
         const { user } = await signInWithCredential(firebaseAuth, credential);
+        return { user: toAuthUser(user) };
+      }),
+    signInWithGooglePopup: () =>
+      withServiceErrors(async () => {
+        const { user } = await signInWithPopup(firebaseAuth, new GoogleAuthProvider());
         return { user: toAuthUser(user) };
       }),
     revokeAppleAuthorizationCode: (authorizationCode) =>

@@ -409,6 +409,14 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     createUserWithEmailAndPassword: (email, password) =>
       signedIn('/v1/auth/signUp', { email, password }),
     signInWithGoogleIdToken: (idToken) => signedIn('/v1/auth/google', { idToken }),
+    // The server checks Google ID tokens; a browser gets one only through Google's own script,
+    // which this build does not load.
+    signInWithGooglePopup: async () => {
+      throw new ServiceError(
+        'auth/operation-not-allowed',
+        'Google sign-in in the browser needs the Firebase backend.',
+      );
+    },
     async revokeAppleAuthorizationCode(authorizationCode) {
       await ready;
       requireSession();

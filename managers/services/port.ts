@@ -174,6 +174,8 @@ export interface AuthService {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithGoogleIdToken(idToken: string): Promise<UserCredential>;
+  /** Browsers only: the service's own Google sign-in window. */
+  signInWithGooglePopup(): Promise<UserCredential>;
   /** Revokes a Sign in with Apple authorization code at the service. */
   revokeAppleAuthorizationCode(authorizationCode: string): Promise<void>;
   signOut(): Promise<void>;

@@ -358,26 +358,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Files, at Firebase Storage's addresses
 
+  // Writing and deleting an object ask the same: someone signed in, with the right to that path.
+  const writableObject = async (
+    request: FastifyRequest,
+    bucketName: string,
+    objectName: unknown,
+  ) => {
+    const caller = await callerOf(request);
+    if (!caller)
+      throw storageError(
+        401,
+        'storage/unauthenticated',
+        'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
+      );
+    const bucket = checkBucket(bucketName);
+    const name = checkObjectPath(objectName);
+    if (!mayWriteObject(caller.account.uid, name)) {
+      throw storageError(
+        403,
+        'storage/unauthorized',
+        `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+      );
+    }
+    return { bucket, name };
+  };
+
+  const objectNotFound = (name: string) =>
+    storageError(
+      404,
+      'storage/object-not-found',
+      `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`,
+    );
+
   app.post<{ Params: { bucket: string }; Querystring: { name?: string } }>(
     '/v0/b/:bucket/o',
     { bodyLimit: maxUploadBytes },
     async (request) => {
-      const caller = await callerOf(request);
-      if (!caller)
-        throw storageError(
-          401,
-          'storage/unauthenticated',
-          'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
-        );
-      const bucket = checkBucket(request.params.bucket);
-      const name = checkObjectPath(request.query.name);
-      if (!mayWriteObject(caller.account.uid, name)) {
-        throw storageError(
-          403,
-          'storage/unauthorized',
-          `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
-        );
-      }
+      const { bucket, name } = await writableObject(
+        request,
+        request.params.bucket,
+        request.query.name,
+      );
       const contentType = (request.headers['content-type'] ?? '')
         .split(';')[0]
         .trim()
@@ -402,12 +423,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }>('/v0/b/:bucket/o/:name', async (request, reply) => {
     const bucket = checkBucket(request.params.bucket);
     const name = checkObjectPath(request.params.name);
-    const missing = () =>
-      storageError(
-        404,
-        'storage/object-not-found',
-        `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`,
-      );
+    const missing = () => objectNotFound(name);
     if (request.query.alt === 'media') {
       // Like Firebase, the download token in the address is what grants reading the bytes.
       const object = files.find(bucket, name);
@@ -428,29 +444,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.delete<{ Params: { bucket: string; name: string } }>(
     '/v0/b/:bucket/o/:name',
     async (request) => {
-      const caller = await callerOf(request);
-      if (!caller)
-        throw storageError(
-          401,
-          'storage/unauthenticated',
-          'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
-        );
-      const bucket = checkBucket(request.params.bucket);
-      const name = checkObjectPath(request.params.name);
-      if (!mayWriteObject(caller.account.uid, name)) {
-        throw storageError(
-          403,
-          'storage/unauthorized',
-          `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
-        );
-      }
-      if (!files.remove(bucket, name)) {
-        throw storageError(
-          404,
-          'storage/object-not-found',
-          `Firebase Storage: Object '${name}' does not exist. (storage/object-not-found)`,
-        );
-      }
+      const { bucket, name } = await writableObject(
+        request,
+        request.params.bucket,
+        request.params.name,
+      );
+      if (!files.remove(bucket, name)) throw objectNotFound(name);
       return {};
     },
   );

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
+import { Image, type ImageSource } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   CameraControl,
@@ -49,7 +49,7 @@ const messageOf = (failure: unknown) =>
   failure instanceof Error ? failure.message : String(failure);
 
 /** The first address that is not empty, or the app's own picture. */
-function pictureSource(...uris: (string | undefined)[]): ImageSourcePropType {
+function pictureSource(...uris: (string | undefined)[]): ImageSource | number {
   const uri = uris.find((candidate) => !!candidate);
   return uri ? { uri } : defaultImage;
 }

@@ -43,8 +43,15 @@ export function TabsLayout() {
     <>
       <Tabs
         screenOptions={{ headerShown: false }}
-        tabBar={({ navigation }) => (
-          <FloatingTabBar pathname={pathname} onOpen={(tab) => navigation.navigate(tab)} />
+        tabBar={({ state, navigateToTab }) => (
+          <FloatingTabBar
+            pathname={pathname}
+            onOpen={(tab) => {
+              // The tab bar switches by route key; our buttons know the tab by name.
+              const route = state.routes.find((candidate) => candidate.name === tab);
+              if (route) navigateToTab(route.key);
+            }}
+          />
         )}
       >
         <Tabs.Screen name="home" />

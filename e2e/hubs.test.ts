@@ -70,6 +70,13 @@ describe('hubs between friends', () => {
         await createHub(lea.page, 'Cinema');
         const cinemaLink = await copyInviteLink(lea.page);
 
+        // The tab bar takes her to her notifications and back to the hub she was on.
+        await lea.page.getByRole('link', { name: 'Notifications' }).click();
+        await lea.page.waitForURL('**/notification');
+        await lea.page.getByRole('link', { name: 'Home' }).click();
+        await lea.page.waitForURL('**/home');
+        await currentHub(lea.page, 'Cinema').waitFor();
+
         // Tom has a hub of his own, then follows both links.
         const tom = await openApp(running.browser, running.server.url, { walkthroughDone: true });
         pages.push(tom.page);

@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   // Reanimated's native entry files need its native module; under jest its web forms stand in.
   resolver: 'react-native-reanimated/jest/resolver',
+  // The first render in a file transforms React Native's lazily loaded modules; on a clean CI
+  // machine (empty transform cache, shared cores) that alone can pass jest's 5 s default.
+  testTimeout: 30000,
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./jest.setup.tsx'],
   testPathIgnorePatterns: [

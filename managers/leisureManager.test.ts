@@ -145,6 +145,14 @@ describe('reading leisures', () => {
     expect(await leisureManager.getLeisure({ leisureIds: ['goneLeisureId'] })).toEqual([]);
   });
 
+  it('reads leisures by id as a member, and shows an outsider nothing', async () => {
+    const [first, second] = [await create({ title: 'One' }), await create({ title: 'Two' })];
+    const found = await leisureManager.getLeisure({ leisureIds: [second.id, first.id] });
+    expect(found.map((leisure) => leisure.title)).toEqual(['Two', 'One']);
+    backend.signIn(outsider);
+    expect(await leisureManager.getLeisure({ leisureIds: [first.id] })).toEqual([]);
+  });
+
   it("refuses an outsider the hub's lists, and a signed-out reader single leisures", async () => {
     backend.signIn(outsider);
     await expect(leisureManager.getLeisuresByCategory({ hubId, category: 2 })).rejects.toThrow(

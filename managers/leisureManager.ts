@@ -3,7 +3,6 @@ import type { Leisure, PhotoEntry } from '@/constants/records';
 
 import {
   BaseManager,
-  FieldPath,
   commentsCollection,
   firestore,
   leisureImageStoragePath,
@@ -19,9 +18,6 @@ import { sendNotif } from './notificationManager';
 import type { DocumentSnapshot } from './services/port';
 
 export type LeisureUpdateType = 'leisureDone' | 'leisurePlanned' | 'leisureParticipant';
-
-/** The most ids the document store takes in one `in` query. */
-const MAX_IN_QUERY_VALUES = 30;
 
 const leisureRecord = (snapshot: DocumentSnapshot): Leisure =>
   ({ ...snapshot.data(), id: snapshot.id }) as unknown as Leisure;
@@ -105,26 +101,21 @@ export class LeisureManagerClass extends BaseManager {
   async getLeisure({ leisureIds }: { leisureIds: string[] }): Promise<Leisure[]> {
     try {
       if (!this.checkUserLoggedIn()) throw new Error('User is not logged in.');
-      const slices: string[][] = [];
-      for (let start = 0; start < leisureIds.length; start += MAX_IN_QUERY_VALUES) {
-        slices.push(leisureIds.slice(start, start + MAX_IN_QUERY_VALUES));
-      }
-      try {
-        const results = await Promise.all(
-          slices.map((slice) =>
-            firestore.getDocs(
-              firestore.query(
-                leisuresCollection,
-                firestore.where(FieldPath.documentId(), 'in', slice),
-              ),
-            ),
-          ),
-        );
-        return results.flatMap((result) => result.docs.map(leisureRecord));
-      } catch (error) {
-        console.log('error fetching leisures', error);
-        return [];
-      }
+      // One read per document: the document store's rules admit a leisure only through its hub,
+      // and a query by ids alone names no hub, so it would be refused as a whole. A leisure that
+      // is gone is refused too (there is no hub left to check), and counts as missing.
+      const found = await Promise.all(
+        leisureIds.map(async (leisureId) => {
+          try {
+            const snapshot = await firestore.getDoc(firestore.doc(leisuresCollection, leisureId));
+            return snapshot.exists() ? leisureRecord(snapshot) : null;
+          } catch (error) {
+            console.log('error fetching leisures', error);
+            return null;
+          }
+        }),
+      );
+      return found.filter((leisure): leisure is Leisure => leisure !== null);
     } catch (error) {
       return this.handleError(error, 'getLeisure');
     }

@@ -250,6 +250,20 @@ const matrix: Record<string, Case[]> = {
       403,
     ],
     [
+      'a member cannot fetch them by id without naming the hub, as Firestore refuses it',
+      (fx) => as(member).query('leisures', [{ field: '__name__', op: 'in', value: [fx.leisure] }]),
+      403,
+    ],
+    [
+      'an outsider cannot list an empty category of the hub either',
+      (fx) =>
+        as(outsider).query('leisures', [
+          { field: 'hubId', op: '==', value: fx.hub },
+          { field: 'category', op: '==', value: 5 },
+        ]),
+      403,
+    ],
+    [
       'an outsider cannot fetch them by id',
       (fx) =>
         as(outsider).query('leisures', [{ field: '__name__', op: 'in', value: [fx.leisure] }]),

@@ -116,6 +116,14 @@ export class AccessRules {
       );
       if (!ownList && !byId) throw permissionDenied();
     }
+    if (spec.collection === 'leisures') {
+      // Firestore grants a leisure through its hub, so it only answers a query that names the hub:
+      // a list of ids alone is refused there, and must be refused here too.
+      const byHub = spec.where.find((clause) => clause.field === 'hubId' && clause.op === '==');
+      if (!byHub) throw permissionDenied();
+      const hub = this.hub(byHub.value);
+      if (hub?.live && !hub.members.includes(uid)) throw permissionDenied();
+    }
     for (const doc of results) {
       if (!this.canRead(uid, spec.collection, doc.id, doc.data)) throw permissionDenied();
     }

@@ -1,8 +1,682 @@
+import { Image } from 'expo-image';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Image as PlainImage,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { ScreenPlaceholder } from '@/components/common/ScreenPlaceholder';
+import { ConfirmationModal } from '@/components/common/ConfirmationModal';
+import {
+  DeleteIcon,
+  EditIcon,
+  MemberIcon,
+  ScheduleIcon,
+  SendIcon,
+  ValidateIcon,
+} from '@/components/common/icons';
+import { useConfirmationRequests } from '@/components/common/layout/tabsLayoutHooks';
+import { useTabsHostShown } from '@/components/common/layout/TabsLayout';
+import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
+import { TouchDown } from '@/components/common/TouchDown';
+import { categoryColors } from '@/constants/categories';
+import { defaultImage, notFound } from '@/constants/images';
+import type { Leisure, PhotoEntry } from '@/constants/records';
+import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
+import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
+import {
+  homeModalDefaultState,
+  useHomeModal,
+  withBanner,
+  type InAppNotifType,
+} from '@/context/HomeModalContext';
+import { useHub } from '@/context/HubContext';
+import { UserContext } from '@/context/UserContext';
+import { areImagesIdentical } from '@/managers/leisureManager';
+import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
+import { currentLocale } from '@/translations';
+import { copyElem, getHostnameFromUrl, withScheme } from '@/utils/copyElem';
+import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
-export function LeisureExtended() {
-  const { t } = useTranslation();
-  return <ScreenPlaceholder title={t('leisurePage.errors.leisureNotFound')} />;
+import {
+  useLeisureCommentsQuery,
+  useLeisureCreatorQuery,
+  useLeisureDeleteMutation,
+  useLeisureQuery,
+  useLeisureUpdateMutation,
+} from './leisurePageQueries';
+import { LeisureParticipantModal } from './LeisureParticipantModal';
+import { LeisurePlanModal } from './LeisurePlanModal';
+import { QVCaroussel } from './QVCaroussel';
+
+export const REMINDER_NOTICE_DELAY_MS = 2000;
+export const COMMENT_MAX_LENGTH = 100;
+const ACTION_SIZE = 44;
+/** Every sixth opening of a leisure page may show the ad, on its fifth. */
+const OPENINGS_BEFORE_AD = 4;
+const FEW_COMMENTS = 3;
+
+export interface LeisureRouteParameter {
+  leisureId: string;
+  commentId?: string;
 }
+
+const noLeisure: LeisureRouteParameter = { leisureId: '', commentId: '' };
+
+/** The route's JSON parameter; anything that is not an object with a text `leisureId` shows nothing. */
+export function parseStringifiedLeisure(text: unknown): LeisureRouteParameter {
+  if (typeof text !== 'string') return noLeisure;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    console.log('Failed to parse stringifiedLeisure:', error);
+    return noLeisure;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return noLeisure;
+  const { leisureId, commentId } = parsed as Record<string, unknown>;
+  if (typeof leisureId !== 'string') return noLeisure;
+  return { leisureId, commentId: typeof commentId === 'string' ? commentId : undefined };
+}
+
+/** The address of a leisure's page. */
+export function leisurePageHref(parameter: LeisureRouteParameter): string {
+  return `/leisureExtended/${encodeURIComponent(JSON.stringify(parameter))}`;
+}
+
+/** The count after this opening: 1 to 5, then back to 0. */
+export function nextOpenedCount(stored: string | null | undefined): number {
+  const count = Number.parseInt(stored ?? '', 10);
+  if (count > OPENINGS_BEFORE_AD) return 0;
+  return (Number.isNaN(count) ? 0 : count) + 1;
+}
+
+/** The day alone, month first in English and day first in French. */
+export function dayOf(date: number): string {
+  return new Date(date).toLocaleDateString(currentLocale() === 'fr' ? 'fr-FR' : 'en-US');
+}
+
+function useOpenedCounter(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    void getRawFromLocalStorage(LOCAL_KEYS.leisureOpenedCount).then((stored) => {
+      const next = nextOpenedCount(stored);
+      setCount(next);
+      void storeRawToLocalStorage(LOCAL_KEYS.leisureOpenedCount, String(next));
+    });
+  }, []);
+  return count;
+}
+
+/** Opened from a link or a reload, the page has no tab layout below it to host these. */
+function OwnHostedModals() {
+  const { homeModalState } = useHomeModal();
+  useConfirmationRequests();
+  return (
+    <>
+      {homeModalState.carousel.show && <QVCaroussel />}
+      {homeModalState.confirmation && <ConfirmationModal />}
+    </>
+  );
+}
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/home');
+}
+
+function NotFound() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.notFound}>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('leisurePage.errors.leisureNotFound')}
+      </Text>
+      <PlainImage source={notFound} style={styles.notFoundPicture} accessible={false} />
+    </View>
+  );
+}
+
+interface PhotoFramesProps {
+  pictures: PhotoEntry[];
+  color: string;
+  onPress: () => void;
+}
+
+function PhotoFrames({ pictures, color, onPress }: PhotoFramesProps) {
+  const { t } = useTranslation();
+  const { height } = useWindowDimensions();
+  const frame = (position: number) => {
+    const uri = pictures[position]?.uri;
+    return (
+      <Image
+        source={uri ? { uri } : defaultImage}
+        style={styles.framePicture}
+        contentFit="cover"
+        testID={`leisure-photo-${position}`}
+      />
+    );
+  };
+  return (
+    <TouchDown
+      onPressIn={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('leisurePageA11y.openPhotos')}
+      style={[styles.photoBlock, { height: height * 0.3 }]}
+    >
+      <View
+        style={[
+          styles.frame,
+          styles.leftFrame,
+          { height: height * 0.2, borderColor: color, top: height * 0.05 },
+        ]}
+      >
+        {frame(1)}
+      </View>
+      <View
+        style={[
+          styles.frame,
+          styles.rightFrame,
+          { height: height * 0.2, borderColor: color, top: height * 0.05 },
+        ]}
+      >
+        {frame(2)}
+      </View>
+      <View
+        style={[styles.frame, styles.frontFrame, { height: height * 0.25, borderColor: color }]}
+      >
+        {frame(0)}
+      </View>
+    </TouchDown>
+  );
+}
+
+interface ActionButtonProps {
+  label: string;
+  color: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}
+
+function ActionButton({ label, color, onPress, children }: ActionButtonProps) {
+  return (
+    <TouchDown
+      onPressIn={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      {children}
+    </TouchDown>
+  );
+}
+
+/** The leisure's thread. Its rows take their full form with the comments. */
+function CommentThread({ leisureId, adShown }: { leisureId: string; adShown: boolean }) {
+  const { t } = useTranslation();
+  const commentsQuery = useLeisureCommentsQuery(leisureId);
+  const comments = commentsQuery.data;
+  return (
+    <View style={[styles.thread, { marginTop: adShown ? 60 : 10 }]} testID="comment-thread">
+      {commentsQuery.isLoading ? (
+        <ActivityIndicator size="large" color={COLORS.purple} testID="comments-loading" />
+      ) : comments && comments.length === 0 ? (
+        <Text style={styles.noComment}>{t('leisurePage.noCommentYet')}</Text>
+      ) : (
+        comments?.map((item) => (
+          <Text key={item.id ?? `${item.date}`} style={styles.commentText}>
+            {item.comment}
+          </Text>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** The input line under the thread; sending is the comments' to give it. */
+function CommentInputLine({ color }: { color: string }) {
+  const { t } = useTranslation();
+  const [comment, setComment] = useState('');
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        value={comment}
+        onChangeText={setComment}
+        maxLength={COMMENT_MAX_LENGTH}
+        accessibilityLabel={t('leisurePageA11y.comment')}
+        style={styles.input}
+      />
+      <TouchDown
+        disabled
+        accessibilityRole="button"
+        accessibilityLabel={t('leisurePageA11y.sendComment')}
+        accessibilityState={{ disabled: true }}
+        style={[styles.send, { backgroundColor: color }]}
+      >
+        <SendIcon color={COLORS.white} size={18} />
+      </TouchDown>
+    </View>
+  );
+}
+
+interface LeisurePageProps {
+  stringifiedLeisure: unknown;
+}
+
+/** The page of one leisure: its photos, link, creator and date, what can be done with it, its thread. */
+export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
+  const { t } = useTranslation();
+  const { height } = useWindowDimensions();
+  const { user } = useContext(UserContext);
+  const { hub } = useHub();
+  const { homeModalState, setHomeModalState } = useHomeModal();
+  const { setConfirmationFormModal } = useConfirmationFormModal();
+  const tabsHostShown = useTabsHostShown();
+  const { leisureId } = useMemo(
+    () => parseStringifiedLeisure(stringifiedLeisure),
+    [stringifiedLeisure],
+  );
+  const openedCount = useOpenedCounter();
+
+  const leisureQuery = useLeisureQuery(leisureId);
+  const leisure = leisureQuery.data ?? undefined;
+  const creatorQuery = useLeisureCreatorQuery(leisure?.creator);
+  const commentsQuery = useLeisureCommentsQuery(leisureId);
+  const updateMutation = useLeisureUpdateMutation();
+  const deleteMutation = useLeisureDeleteMutation();
+
+  const report = (type: InAppNotifType, message: string) =>
+    setHomeModalState(withBanner(type, message, { keepOthers: false }));
+
+  const updateLeisureImages = (current: Leisure, imageUris: PhotoEntry[]) =>
+    updateMutation.mutate({ leisure: current, imageUris });
+
+  // Compared with the leisure as it stands when the carousel's list changes, and only then: the
+  // write's own change of the leisure must not start another write.
+  const onCarouselList = useEffectEvent((images: PhotoEntry[]) => {
+    if (!leisure?.pictureUrls || areImagesIdentical(images, leisure.pictureUrls)) return;
+    updateLeisureImages(leisure, images);
+  });
+  const carouselImages = homeModalState.carousel.images;
+  useEffect(() => {
+    if (carouselImages) onCarouselList(carouselImages);
+  }, [carouselImages]);
+
+  const ready = !!leisure && !!hub && !!user.uid;
+
+  const doLeisure = () => {
+    if (!ready) return;
+    goBack();
+    updateMutation.mutate({
+      leisure: { ...leisure, doneDate: Date.now() },
+      updateType: 'leisureDone',
+    });
+  };
+
+  const deleteLeisure = () => {
+    if (!ready) return;
+    setHomeModalState(homeModalDefaultState);
+    goBack();
+    if (leisure.id) {
+      deleteMutation.mutate({
+        leisureId: leisure.id,
+        hubId: hub.id ?? '',
+        category: leisure.category,
+      });
+    }
+  };
+
+  const askDelete = () =>
+    setConfirmationFormModal({
+      message: t('leisurePage.leisureDeleteConfirmation', { leisureTitle: leisure?.title ?? '' }),
+      validate: deleteLeisure,
+      loading: deleteMutation.isPending,
+    });
+
+  const editLeisure = () => setHomeModalState({ ...homeModalDefaultState, newLeisure: true });
+
+  const openPlan = () => setHomeModalState((current) => ({ ...current, leisurePlan: true }));
+  const openParticipants = () =>
+    setHomeModalState((current) => ({ ...current, leisureParticipant: true }));
+
+  const updateLeisurePlanDate = (plannedDate: number) => {
+    if (!ready) return;
+    const participants = [...new Set([...leisure.participants, user.uid])];
+    setHomeModalState(homeModalDefaultState);
+    updateMutation
+      .mutateAsync({
+        leisure: { ...leisure, plannedDate, participants },
+        updateType: 'leisurePlanned',
+      })
+      .then(() =>
+        setTimeout(() => {
+          if (plannedDate !== 0) report('info', t('leisurePlanModal.reminder'));
+        }, REMINDER_NOTICE_DELAY_MS),
+      )
+      // The mutation has put the cache back and said why.
+      .catch(() => {});
+  };
+
+  const updateLeisureParticipant = (going: boolean) => {
+    if (!ready) return;
+    if (going) {
+      updateMutation.mutate({
+        leisure: { ...leisure, participants: [...leisure.participants, user.uid] },
+        updateType: 'leisureParticipant',
+      });
+    } else {
+      updateMutation.mutate({
+        leisure: {
+          ...leisure,
+          participants: leisure.participants.filter((uid) => uid !== user.uid),
+        },
+      });
+    }
+  };
+
+  const showPreviewModal = () => {
+    const pictures = leisure?.pictureUrls ?? [];
+    if (pictures.length === 0) return;
+    setHomeModalState((current) => ({ ...current, carousel: { show: true, images: pictures } }));
+  };
+
+  const handleBrowser = async () => {
+    if (!leisure?.url) return;
+    try {
+      await WebBrowser.openBrowserAsync(withScheme(leisure.url));
+    } catch (error) {
+      console.log('Error in handleBrowser', error);
+      report('err', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const header = (
+    <Stack.Screen
+      options={{
+        title: '',
+        headerShadowVisible: false,
+        headerBackTitle: t('leisurePage.backBtn'),
+      }}
+    />
+  );
+  const ownHost = !tabsHostShown && <OwnHostedModals />;
+
+  if (!leisureQuery.isLoading && !leisure) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <NotFound />
+        {ownHost}
+      </View>
+    );
+  }
+
+  const color = categoryColors(leisure?.category ?? 0).regularColor;
+  const planned = !!leisure?.plannedDate;
+  const done = !!leisure && leisure.doneDate !== 0;
+  const participantCount = new Set(leisure?.participants ?? []).size;
+  const memberCount = hub?.members.length ?? 0;
+  const adShown =
+    ADS_AVAILABLE &&
+    openedCount > OPENINGS_BEFORE_AD &&
+    !!commentsQuery.data &&
+    commentsQuery.data.length < FEW_COMMENTS;
+  const copyReport = (message: string) => report('info', message);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {header}
+      <ScrollView contentContainerStyle={styles.content}>
+        {!leisure ? (
+          <SkeletonTextLoader width={400} height={50} />
+        ) : (
+          <View style={styles.titleBlock}>
+            {planned && (
+              <TouchDown
+                onPressIn={openParticipants}
+                accessibilityRole="button"
+                accessibilityLabel={t('leisurePageA11y.participants', {
+                  count: participantCount,
+                  members: memberCount,
+                })}
+                style={styles.participants}
+              >
+                <MemberIcon color={COLORS.black} size={18} />
+                <Text style={styles.participantCount}>
+                  {participantCount} / {memberCount}
+                </Text>
+              </TouchDown>
+            )}
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              onLongPress={() => void copyElem(leisure.title, 'title', copyReport)}
+            >
+              {leisure.title}
+            </Text>
+          </View>
+        )}
+
+        <PhotoFrames
+          pictures={leisure?.pictureUrls ?? []}
+          color={color}
+          onPress={showPreviewModal}
+        />
+
+        {!!leisure?.url && (
+          <TouchDown
+            onPressIn={() => void handleBrowser()}
+            onLongPress={() => void copyElem(leisure.url ?? '', 'url', copyReport)}
+            accessibilityRole="link"
+            accessibilityLabel={t('leisurePageA11y.openLink', {
+              host: getHostnameFromUrl(leisure.url),
+            })}
+          >
+            <Text style={styles.link}>{getHostnameFromUrl(leisure.url)}</Text>
+          </TouchDown>
+        )}
+
+        <View style={styles.creatorRow}>
+          {creatorQuery.isLoading || !leisure ? (
+            <View style={styles.creatorSkeleton}>
+              <SkeletonTextLoader width={800} height={50} />
+            </View>
+          ) : (
+            <Text style={styles.creator} numberOfLines={1}>
+              {creatorQuery.data?.name ?? ''}
+            </Text>
+          )}
+          {leisure &&
+            (done || !planned ? (
+              <Text style={styles.date}>{dayOf(leisure.creationDate)}</Text>
+            ) : (
+              <TouchDown
+                onPressIn={openPlan}
+                accessibilityRole="button"
+                accessibilityLabel={`${t('leisurePageA11y.changeDate')} ${dayOf(leisure.plannedDate)}`}
+                style={styles.plannedDate}
+              >
+                <Text style={styles.date}>{dayOf(leisure.plannedDate)}</Text>
+                <ScheduleIcon color={color} width={18} />
+              </TouchDown>
+            ))}
+        </View>
+
+        <View style={styles.actions}>
+          <ActionButton
+            label={t('leisurePageA11y.deleteLeisure')}
+            color={color}
+            onPress={askDelete}
+          >
+            <DeleteIcon color={COLORS.white} size={20} />
+          </ActionButton>
+          {leisure && !done && (
+            <ActionButton
+              label={t('leisurePageA11y.editLeisure')}
+              color={color}
+              onPress={editLeisure}
+            >
+              <EditIcon color={COLORS.white} size={20} />
+            </ActionButton>
+          )}
+          {leisure && !done && !planned && (
+            <ActionButton label={t('leisurePageA11y.planLeisure')} color={color} onPress={openPlan}>
+              <ScheduleIcon color={COLORS.white} width={20} />
+            </ActionButton>
+          )}
+          {leisure && !done && (
+            <ActionButton label={t('leisurePageA11y.markDone')} color={color} onPress={doLeisure}>
+              <ValidateIcon color={COLORS.white} size={20} />
+            </ActionButton>
+          )}
+        </View>
+
+        <CommentThread leisureId={leisureId} adShown={adShown} />
+      </ScrollView>
+      <CommentInputLine color={color} />
+
+      {adShown && (
+        <View
+          style={[styles.ad, { top: height * (planned ? 0.5 : 0.46) }]}
+          testID="leisure-inline-ad"
+        >
+          <InlineAd />
+        </View>
+      )}
+
+      {homeModalState.leisurePlan && (
+        <LeisurePlanModal
+          currentPlanDate={leisure?.plannedDate ?? 0}
+          updateLeisurePlanDate={updateLeisurePlanDate}
+        />
+      )}
+      {homeModalState.leisureParticipant && (
+        <LeisureParticipantModal
+          leisureId={leisure?.id ?? ''}
+          participantsUid={leisure?.participants ?? []}
+          updateLeisureParticipant={updateLeisureParticipant}
+          participating={!!leisure?.participants.includes(user.uid)}
+          allMembersUid={hub?.members ?? []}
+          leisureDone={(leisure?.doneDate ?? 0) > 0}
+        />
+      )}
+      {ownHost}
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The route: the parameter is the last segment of the path. */
+export function LeisureExtended() {
+  const { stringifiedLeisure } = useLocalSearchParams<{ stringifiedLeisure: string }>();
+  return <LeisurePage stringifiedLeisure={stringifiedLeisure} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
+  content: { alignItems: 'center', paddingBottom: 140, gap: SIZES.medium },
+  notFound: { flex: 1, alignItems: 'center', paddingTop: SIZES.xxLarge, gap: SIZES.large },
+  notFoundPicture: { width: 200, height: 200, resizeMode: 'contain' },
+  titleBlock: { alignItems: 'center', paddingHorizontal: SIZES.large, paddingTop: SIZES.medium },
+  participants: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.xxSmall,
+    paddingVertical: SIZES.xxSmall,
+  },
+  participantCount: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
+  title: {
+    fontFamily: FONT.bold,
+    fontSize: SIZES.xLarge,
+    color: COLORS.black,
+    textAlign: 'center',
+    paddingHorizontal: SIZES.large,
+  },
+  photoBlock: { width: '100%' },
+  frame: {
+    position: 'absolute',
+    borderWidth: 2,
+    borderRadius: SIZES.small,
+    overflow: 'hidden',
+    backgroundColor: COLORS.white,
+    ...SHADOWS.medium,
+  },
+  frontFrame: { left: '25%', width: '50%', top: 0 },
+  leftFrame: { left: '15%', width: '45%', transform: [{ rotate: '-5deg' }] },
+  rightFrame: { right: '15%', width: '45%', transform: [{ rotate: '5deg' }] },
+  framePicture: { width: '100%', height: '100%' },
+  link: {
+    fontFamily: FONT.medium,
+    fontSize: SIZES.medium,
+    color: COLORS.purple,
+    textDecorationLine: 'underline',
+  },
+  creatorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: '90%',
+    gap: SIZES.small,
+  },
+  creatorSkeleton: { flex: 1, height: 20, overflow: 'hidden' },
+  creator: { flex: 1, fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
+  plannedDate: { flexDirection: 'row', alignItems: 'center', gap: SIZES.xxSmall },
+  date: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
+  actions: { flexDirection: 'row', gap: SIZES.large, justifyContent: 'center' },
+  action: {
+    width: ACTION_SIZE,
+    height: ACTION_SIZE,
+    borderRadius: ACTION_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOWS.medium,
+  },
+  thread: { width: '90%', gap: SIZES.small, minHeight: 80, justifyContent: 'center' },
+  noComment: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: COLORS.black,
+    textAlign: 'center',
+  },
+  commentText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
+  inputRow: {
+    position: 'absolute',
+    bottom: 60,
+    left: SIZES.large,
+    right: SIZES.large,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.small,
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: SIZES.medium,
+    backgroundColor: COLORS.white,
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: COLORS.black,
+    ...SHADOWS.medium,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ad: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

@@ -1,9 +1,11 @@
 import { Tabs, usePathname } from 'expo-router';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import { FeedbackModal } from '@/components/hubs/FeedbackModal';
 import { MembersModal } from '@/components/hubs/MembersModal';
 import { OptionModal } from '@/components/hubs/OptionModal';
+import { QVCaroussel } from '@/components/leisures/QVCaroussel';
 import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
 
@@ -15,9 +17,35 @@ import {
   useUnreadCount,
 } from './tabsLayoutHooks';
 
+// How many tab hosts are mounted: a page opened on its own (a link, a reload) has none below it
+// and hosts the confirmation and the carousel itself.
+let mountedHosts = 0;
+const hostListeners = new Set<() => void>();
+const hostsChanged = (change: number) => {
+  mountedHosts += change;
+  for (const listener of hostListeners) listener();
+};
+const subscribeToHosts = (listener: () => void) => {
+  hostListeners.add(listener);
+  return () => void hostListeners.delete(listener);
+};
+
+/** Whether a tab layout is mounted, below the current screen or as it. */
+export function useTabsHostShown(): boolean {
+  return useSyncExternalStore(
+    subscribeToHosts,
+    () => mountedHosts > 0,
+    () => false,
+  );
+}
+
 /** What the tab group keeps up while it is mounted, and the modals it draws over both tabs. */
 export function TabsHost() {
   const { homeModalState } = useHomeModal();
+  useEffect(() => {
+    hostsChanged(1);
+    return () => hostsChanged(-1);
+  }, []);
   useUnreadCount();
   useLastActiveCategory();
   useLastActiveHub();
@@ -26,6 +54,7 @@ export function TabsHost() {
   // Later modals draw over earlier ones, so this order is the stacking order.
   return (
     <>
+      {homeModalState.carousel.show && <QVCaroussel />}
       {homeModalState.option && <OptionModal />}
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}

@@ -1,53 +1,59 @@
-import { useState, type ChangeEvent } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { COLORS, FONT, SIZES } from '@/constants/theme';
+import type { PlanFieldProps } from './dateTimePicker';
+import { planFieldStyles } from './planFieldStyles';
 
-import type { PlanPickerProps } from './dateTimePicker';
-
-export type { PlanPickerProps } from './dateTimePicker';
+export type { PlanFieldProps } from './dateTimePicker';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 const dayText = (date: Date) =>
   `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 const timeText = (date: Date) => `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 
-/** The picked day or time put on the picker's value, as the phones' dialogs answer. */
-function pickedMoment(mode: PlanPickerProps['mode'], value: Date, text: string): Date | undefined {
+/** The typed day or time put on the shown moment, as the phones' dialogs answer. */
+function pickedMoment(mode: PlanFieldProps['mode'], shown: Date, text: string): Date | undefined {
   const parts = text.split(/[-:]/).map(Number);
   if (parts.some(Number.isNaN)) return undefined;
-  const picked = new Date(value);
+  const picked = new Date(shown);
   if (mode === 'date') {
-    const [year, month, day] = parts;
     if (parts.length !== 3) return undefined;
-    picked.setFullYear(year, month - 1, day);
+    picked.setFullYear(parts[0], parts[1] - 1, parts[2]);
   } else {
-    const [hours, minutes] = parts;
     if (parts.length < 2) return undefined;
-    picked.setHours(hours, minutes);
+    picked.setHours(parts[0], parts[1]);
   }
   return picked;
 }
 
-/**
- * Browsers have no date dialog: a date or time field stands in its place. A value is taken each
- * time the field holds a whole one; leaving the field puts the text back.
- */
-export function PlanPicker({
-  mode,
-  value,
-  minimumDate,
-  onPick,
-  accessibilityLabel,
-}: PlanPickerProps) {
-  const [text, setText] = useState(mode === 'date' ? dayText(value) : timeText(value));
-  const [picked, setPicked] = useState<Date>();
+const fieldStyle = {
+  ...(StyleSheet.flatten([planFieldStyles.field, planFieldStyles.text]) as CSSProperties),
+  border: 'none',
+};
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    setText(event.target.value);
-    const moment = event.target.value ? pickedMoment(mode, value, event.target.value) : undefined;
-    // A typed day before the earliest one is not taken, as the phones' dialog offers none.
-    const tooEarly = mode === 'date' && !!minimumDate && event.target.value < dayText(minimumDate);
-    if (moment && !tooEarly) setPicked(moment);
+/**
+ * Browsers have no date dialog: a date or time field stands in for the text and its dialog. What
+ * is typed counts once the field is left (or Enter is pressed), not at every keystroke, since a
+ * half-typed year or hour is already a whole value to the browser.
+ */
+export function PlanField({ mode, shown, earliest, accessibilityLabel, onPick }: PlanFieldProps) {
+  const format = mode === 'date' ? dayText : timeText;
+  const [text, setText] = useState(format(shown));
+  const [showing, setShowing] = useState(shown);
+  if (shown !== showing) {
+    setShowing(shown);
+    setText(format(shown));
+  }
+
+  const commit = () => {
+    const moment = text ? pickedMoment(mode, shown, text) : undefined;
+    const earliestDay = mode === 'date' ? earliest?.() : undefined;
+    // A day before the earliest one is not taken, as the phones' dialog offers none.
+    if (!moment || (earliestDay && text < dayText(earliestDay)) || text === format(shown)) {
+      setText(format(shown));
+      return;
+    }
+    onPick(moment);
   };
 
   return (
@@ -56,24 +62,13 @@ export function PlanPicker({
       aria-label={accessibilityLabel}
       data-testid={`plan-picker-${mode}`}
       value={text}
-      min={mode === 'date' && minimumDate ? dayText(minimumDate) : undefined}
       step={mode === 'time' ? 300 : undefined}
-      autoFocus
-      onChange={onChange}
-      onBlur={() => onPick(picked)}
+      onChange={(event) => setText(event.target.value)}
+      onBlur={commit}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') onPick(picked);
-        if (event.key === 'Escape') onPick(undefined);
+        if (event.key === 'Enter') commit();
       }}
-      style={{
-        fontFamily: FONT.regular,
-        fontSize: SIZES.medium,
-        color: COLORS.black,
-        borderColor: COLORS.purple,
-        borderWidth: 1,
-        borderRadius: SIZES.xxSmall,
-        padding: SIZES.xxSmall,
-      }}
+      style={fieldStyle}
     />
   );
 }

@@ -42,6 +42,7 @@ import {
 } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { UserContext } from '@/context/UserContext';
+import { hubManager } from '@/managers/hubManager';
 import { areImagesIdentical } from '@/managers/leisureManager';
 import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { currentLocale } from '@/translations';
@@ -128,6 +129,26 @@ function OwnHostedModals() {
       {homeModalState.confirmation && <ConfirmationModal />}
     </>
   );
+}
+
+/**
+ * A page opened on its own comes before any hub is current: the leisure's hub becomes current,
+ * so that its actions and its member count work as they do from home.
+ */
+function useLeisureHubWhenNoneIsCurrent(leisure: Leisure | undefined) {
+  const { hub, setHub } = useHub();
+  const hubId = leisure?.hubId;
+  useEffect(() => {
+    if (hub || !hubId) return;
+    let stale = false;
+    void hubManager.getAllHub().then((hubs) => {
+      const own = hubs.find((listed) => listed.id === hubId);
+      if (own && !stale) setHub((current) => current ?? own);
+    });
+    return () => {
+      stale = true;
+    };
+  }, [hub, hubId, setHub]);
 }
 
 function goBack() {
@@ -290,6 +311,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
 
   const leisureQuery = useLeisureQuery(leisureId);
   const leisure = leisureQuery.data ?? undefined;
+  useLeisureHubWhenNoneIsCurrent(leisure);
   const creatorQuery = useLeisureCreatorQuery(leisure?.creator);
   const commentsQuery = useLeisureCommentsQuery(leisureId);
   const updateMutation = useLeisureUpdateMutation();
@@ -411,7 +433,8 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   );
   const ownHost = !tabsHostShown && <OwnHostedModals />;
 
-  if (!leisureQuery.isLoading && !leisure) {
+  // Pending also covers the start, while the saved cache is being restored: no flash of "gone".
+  if (leisureId === '' || (!leisureQuery.isPending && !leisure)) {
     return (
       <View style={styles.screen}>
         {header}

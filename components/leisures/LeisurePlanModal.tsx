@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { CloseIcon, ValidateIcon } from '@/components/common/icons';
 import { Qbutton } from '@/components/common/Qbutton';
-import { TouchDown } from '@/components/common/TouchDown';
-import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { COLORS, SIZES } from '@/constants/theme';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
 import { useHomeModal } from '@/context/HomeModalContext';
-import { PlanPicker } from '@/platform/dateTimePicker';
+import { PlanField } from '@/platform/dateTimePicker';
 
 /** A planned moment is never less than two hours away when its time is picked. */
 export const PLAN_MARGIN_MS = 2 * 60 * 60 * 1000;
@@ -58,21 +57,8 @@ export function LeisurePlanModal({
   const { setConfirmationFormModal } = useConfirmationFormModal();
   const [timePickerStart] = useState(() => initialPlanMoment(currentPlanDate, Date.now()));
   const [chosen, setChosen] = useState(timePickerStart);
-  const [showDatePicker, setShowDatePicker] = useState(false);
-  const [earliestDay, setEarliestDay] = useState<Date>();
-  const [showTimePicker, setShowTimePicker] = useState(false);
 
   const close = () => setHomeModalState((current) => ({ ...current, leisurePlan: false }));
-
-  const onDatePicked = (picked: Date | undefined) => {
-    setShowDatePicker(false);
-    if (picked) setChosen(picked);
-  };
-
-  const onTimePicked = (picked: Date | undefined) => {
-    setShowTimePicker(false);
-    if (picked) setChosen((current) => plannedTimeFrom(current, picked, Date.now()));
-  };
 
   const askRemoval = () =>
     setConfirmationFormModal({
@@ -100,44 +86,23 @@ export function LeisurePlanModal({
       onBack={close}
     >
       <View style={styles.moment}>
-        {showDatePicker ? (
-          <PlanPicker
-            mode="date"
-            value={chosen}
-            minimumDate={earliestDay}
-            onPick={onDatePicked}
-            accessibilityLabel={t('leisurePageA11y.planDate')}
-          />
-        ) : (
-          <TouchDown
-            onPressIn={() => {
-              setEarliestDay(earliestPlanDay(chosen, Date.now()));
-              setShowDatePicker(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`${t('leisurePageA11y.planDate')} ${chosen.toLocaleDateString()}`}
-            style={styles.momentPart}
-          >
-            <Text style={styles.momentText}>{chosen.toLocaleDateString()}</Text>
-          </TouchDown>
-        )}
-        {showTimePicker ? (
-          <PlanPicker
-            mode="time"
-            value={timePickerStart}
-            onPick={onTimePicked}
-            accessibilityLabel={t('leisurePageA11y.planTime')}
-          />
-        ) : (
-          <TouchDown
-            onPressIn={() => setShowTimePicker(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`${t('leisurePageA11y.planTime')} ${chosen.toLocaleTimeString([], twoDigits)}`}
-            style={styles.momentPart}
-          >
-            <Text style={styles.momentText}>{chosen.toLocaleTimeString([], twoDigits)}</Text>
-          </TouchDown>
-        )}
+        <PlanField
+          mode="date"
+          shown={chosen}
+          pickerValue={chosen}
+          earliest={() => earliestPlanDay(chosen, Date.now())}
+          text={chosen.toLocaleDateString()}
+          accessibilityLabel={t('leisurePageA11y.planDate')}
+          onPick={setChosen}
+        />
+        <PlanField
+          mode="time"
+          shown={chosen}
+          pickerValue={timePickerStart}
+          text={chosen.toLocaleTimeString([], twoDigits)}
+          accessibilityLabel={t('leisurePageA11y.planTime')}
+          onPick={(picked) => setChosen((current) => plannedTimeFrom(current, picked, Date.now()))}
+        />
       </View>
       <View style={styles.buttons}>
         <Qbutton
@@ -163,13 +128,6 @@ export function LeisurePlanModal({
 
 const styles = StyleSheet.create({
   moment: { flexDirection: 'row', gap: SIZES.large, alignItems: 'center' },
-  momentPart: {
-    paddingVertical: SIZES.xxSmall,
-    paddingHorizontal: SIZES.medium,
-    borderRadius: SIZES.xxSmall,
-    backgroundColor: COLORS.grey4,
-  },
-  momentText: { fontFamily: FONT.medium, fontSize: SIZES.large, color: COLORS.black },
   buttons: { flexDirection: 'row', gap: SIZES.small, width: '100%' },
   button: { flex: 1, width: '50%' },
 });

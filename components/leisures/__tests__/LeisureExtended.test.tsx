@@ -1,0 +1,377 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+
+import { leisureDefaultState, type Hub, type Leisure, type User } from '@/constants/records';
+import { commentManager } from '@/managers/commentManager';
+import { hubManager } from '@/managers/hubManager';
+import { leisureManager } from '@/managers/leisureManager';
+import { userManager } from '@/managers/userManager';
+import { createTestQueryClient } from '@/test-utils/renderWithProviders';
+import { renderWithState } from '@/test-utils/renderWithState';
+import { queryKeys } from '@/utils/queryKeys';
+
+import { LeisurePage, parseStringifiedLeisure, REMINDER_NOTICE_DELAY_MS } from '../LeisureExtended';
+import { placeUpdatedLeisure } from '../leisurePageQueries';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() },
+  Stack: { Screen: () => null },
+}));
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: (props: object) => <View {...props} /> };
+});
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('@/platform/pager', () => jest.requireActual('@/platform/pager.web'));
+jest.mock('@/managers/leisureManager', () => ({
+  ...jest.requireActual('@/managers/leisureManager'),
+  leisureManager: { getLeisure: jest.fn(), updateLeisure: jest.fn(), deleteLeisure: jest.fn() },
+}));
+jest.mock('@/managers/userManager', () => ({
+  userManager: { getUsers: jest.fn(), checkUserLoggedIn: () => null },
+}));
+jest.mock('@/managers/commentManager', () => ({ commentManager: { getAllComments: jest.fn() } }));
+jest.mock('@/managers/hubManager', () => ({ hubManager: { getAllHub: jest.fn() } }));
+
+const getLeisure = jest.mocked(leisureManager.getLeisure);
+const updateLeisure = jest.mocked(leisureManager.updateLeisure);
+const deleteLeisure = jest.mocked(leisureManager.deleteLeisure);
+const getUsers = jest.mocked(userManager.getUsers);
+const getAllComments = jest.mocked(commentManager.getAllComments);
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+
+const hub: Hub = {
+  id: 'h1',
+  name: 'Friends',
+  creationDate: 1,
+  creator: 'ann',
+  members: ['ann', 'bob', 'cy'],
+};
+const ann: User = {
+  uid: 'ann',
+  name: 'Ann',
+  mail: 'ann@x',
+  photoURL: '',
+  creationDate: 1,
+  lastLoginTime: 1,
+  expoPushToken: '',
+  languageCode: 'en',
+};
+
+const leisure = (id: string, fields: Partial<Leisure> = {}): Leisure => ({
+  ...leisureDefaultState,
+  id,
+  title: `Leisure ${id}`,
+  hubId: 'h1',
+  creator: 'ann',
+  category: 1,
+  creationDate: new Date(2026, 0, 15).getTime(),
+  ...fields,
+});
+const open = (id: string) => leisure(id);
+const done = (id: string, doneDate: number) => leisure(id, { doneDate });
+const ids = (list: Leisure[] | undefined) => list?.map((item) => item.id);
+
+describe('where an updated leisure goes in its list', () => {
+  it.each([
+    [
+      'done, with no done leisure yet: last',
+      [open('a'), open('b'), open('c')],
+      'b',
+      'leisureDone',
+      ['a', 'c', 'b'],
+    ],
+    [
+      'done, before the first done one',
+      [open('a'), open('b'), done('d', 5), done('e', 3)],
+      'a',
+      'leisureDone',
+      ['b', 'a', 'd', 'e'],
+    ],
+    ['done, the only open one', [open('a'), done('d', 5)], 'a', 'leisureDone', ['a', 'd']],
+    ['done, in a list not cached', undefined, 'a', 'leisureDone', ['a']],
+    [
+      'planned: first',
+      [open('a'), open('b'), done('d', 5)],
+      'b',
+      'leisurePlanned',
+      ['b', 'a', 'd'],
+    ],
+    ['participation: first', [open('a'), open('b')], 'b', 'leisureParticipant', ['b', 'a']],
+    ['photos changed: first', [open('a'), open('b')], 'b', undefined, ['b', 'a']],
+  ] as const)('%s', (_case, list, id, updateType, expected) => {
+    const updated = updateType === 'leisureDone' ? done(id, 9) : open(id);
+    expect(ids(placeUpdatedLeisure(list && [...list], updated, updateType))).toEqual(expected);
+  });
+});
+
+describe('the route parameter', () => {
+  it.each([
+    ['a leisure id', '{"leisureId":"l1"}', { leisureId: 'l1' }],
+    [
+      'a leisure id with a comment',
+      '{"leisureId":"l1","commentId":"c1"}',
+      { leisureId: 'l1', commentId: 'c1' },
+    ],
+    ['text that is not JSON', 'not-json', { leisureId: '', commentId: '' }],
+    ['JSON that is not an object', '"l1"', { leisureId: '', commentId: '' }],
+    ['an id that is not text', '{"leisureId":7}', { leisureId: '', commentId: '' }],
+    ['nothing', undefined, { leisureId: '', commentId: '' }],
+  ])('%s', (_case, text, expected) => {
+    expect(parseStringifiedLeisure(text)).toEqual(expected);
+  });
+});
+
+/** Lets answers already on their way reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const press = (name: string) => fireEvent(screen.getByRole('button', { name }), 'pressIn');
+const buttonNames = () =>
+  screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+
+async function showPage(
+  shown: Leisure | null,
+  { list, comments = [] }: { list?: Leisure[]; comments?: unknown[] } = {},
+) {
+  getLeisure.mockResolvedValue(shown ? [shown] : []);
+  getAllComments.mockResolvedValue(comments as never);
+  const queryClient = createTestQueryClient();
+  if (shown && list) queryClient.setQueryData(queryKeys.leisureList(shown.category), list);
+  const view = await renderWithState(
+    <LeisurePage stringifiedLeisure={JSON.stringify({ leisureId: shown?.id ?? 'gone' })} />,
+    { queryClient, user: ann, hub },
+  );
+  await settle();
+  return view;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  getUsers.mockImplementation(async (uids) => (uids.includes('ann') ? [ann] : []));
+  updateLeisure.mockResolvedValue(undefined);
+  deleteLeisure.mockResolvedValue(undefined);
+  jest.mocked(hubManager.getAllHub).mockResolvedValue([hub]);
+  jest.mocked(Clipboard.setStringAsync).mockResolvedValue(true);
+});
+
+describe('the leisure page', () => {
+  it('shows the not-found state for a missing leisure', async () => {
+    await showPage(null);
+    expect(screen.getByText('Sorry, this leisure is no longer available')).toBeTruthy();
+    expect(buttonNames()).not.toContain('Delete the leisure');
+  });
+
+  it('shows a kept leisure at once, then the not-found state once the store says it is gone', async () => {
+    const answers: ((found: Leisure[]) => void)[] = [];
+    getLeisure.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    getAllComments.mockResolvedValue([]);
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(queryKeys.leisure('b'), leisure('b'));
+    await renderWithState(<LeisurePage stringifiedLeisure={JSON.stringify({ leisureId: 'b' })} />, {
+      queryClient,
+      user: ann,
+      hub,
+    });
+    expect(screen.getByText('Leisure b')).toBeTruthy();
+    expect(screen.queryByText('Sorry, this leisure is no longer available')).toBeNull();
+    expect(answers.length).toBeGreaterThan(0);
+    await act(async () => answers.forEach((answer) => answer([])));
+    expect(screen.getByText('Sorry, this leisure is no longer available')).toBeTruthy();
+  });
+
+  it('shows the not-found state for a parameter that is not JSON, and asks the store nothing', async () => {
+    getLeisure.mockResolvedValue([]);
+    await renderWithState(<LeisurePage stringifiedLeisure="not-json" />, { user: ann, hub });
+    await settle();
+    expect(screen.getByText('Sorry, this leisure is no longer available')).toBeTruthy();
+    expect(getLeisure).not.toHaveBeenCalled();
+  });
+
+  const planned = new Date(2026, 6, 4, 20, 0).getTime();
+  it.each([
+    [
+      'an open leisure',
+      {},
+      ['Delete the leisure', 'Edit the leisure', 'Plan the leisure', 'Mark as done'],
+      '1/15/2026',
+      null,
+    ],
+    [
+      'a planned one',
+      { plannedDate: planned, participants: ['bob', 'ann', 'bob'] },
+      ['Delete the leisure', 'Edit the leisure', 'Mark as done'],
+      '7/4/2026',
+      'Participants: 2 of 3 members',
+    ],
+    [
+      'a done one, planned before',
+      { plannedDate: planned, doneDate: 5, participants: ['bob'] },
+      ['Delete the leisure'],
+      '1/15/2026',
+      'Participants: 1 of 3 members',
+    ],
+  ])(
+    'offers the actions of %s, with its date and participants',
+    async (_case, fields, actions, day, participants) => {
+      await showPage(leisure('l1', fields));
+      expect(screen.getByText('Leisure l1')).toBeTruthy();
+      expect(screen.getByText('Ann')).toBeTruthy();
+      expect(screen.getByText(day)).toBeTruthy();
+      const names = buttonNames();
+      expect(
+        names.filter((name) => name.endsWith(' the leisure') || name === 'Mark as done'),
+      ).toEqual(actions);
+      if (participants) expect(names).toContain(participants);
+      else expect(names.some((name) => name.startsWith('Participants'))).toBe(false);
+    },
+  );
+
+  it('marks done: leaves the page first, then places it before the done ones at once', async () => {
+    const shown = open('b');
+    const { queryClient } = await showPage(shown, { list: [open('a'), shown, done('d', 5)] });
+    press('Mark as done');
+    expect(router.back).toHaveBeenCalled();
+    await waitFor(() => expect(updateLeisure).toHaveBeenCalled());
+    const [{ leisure: written, updateType }] = updateLeisure.mock.calls[0];
+    expect(updateType).toBe('leisureDone');
+    expect(written.doneDate).toBeGreaterThan(0);
+    expect(ids(queryClient.getQueryData(queryKeys.leisureList(1)))).toEqual(['a', 'b', 'd']);
+  });
+
+  it('puts the list and the leisure back and says why when a write fails', async () => {
+    updateLeisure.mockRejectedValue(new Error('An error occurred in updateLeisure: offline'));
+    const shown = leisure('b', { plannedDate: planned, participants: ['bob'] });
+    const list = [open('a'), shown];
+    const { queryClient, state } = await showPage(shown, { list });
+    press('Participants: 1 of 3 members');
+    fireEvent(await screen.findByTestId('participation-switch'), 'valueChange', true);
+    press('Validate');
+    await waitFor(() =>
+      expect(state().homeModalState.inAppNotif.message).toBe(
+        'An error occurred in updateLeisure: offline',
+      ),
+    );
+    expect(updateLeisure.mock.calls[0][0].leisure.participants).toEqual(['bob', 'ann']);
+    expect(updateLeisure.mock.calls[0][0].updateType).toBe('leisureParticipant');
+    expect(queryClient.getQueryData(queryKeys.leisureList(1))).toEqual(list);
+    expect(state().homeModalState.inAppNotif.type).toBe('err');
+    expect(screen.getByRole('button', { name: 'Participants: 1 of 3 members' })).toBeTruthy();
+  });
+
+  it('plans with the planner among the participants once, and tells of reminders 2 s after the write', async () => {
+    const shown = leisure('b', { participants: ['bob', 'bob'] });
+    const { state } = await showPage(shown);
+    press('Plan the leisure');
+    press('Validate');
+    fireEvent(screen.getAllByRole('button', { name: 'Validate' }).at(-1)!, 'pressIn');
+    await waitFor(() => expect(updateLeisure).toHaveBeenCalled());
+    const [{ leisure: written, updateType }] = updateLeisure.mock.calls[0];
+    expect(updateType).toBe('leisurePlanned');
+    expect(written.participants).toEqual(['bob', 'ann']);
+    expect(written.plannedDate).toBeGreaterThan(Date.now());
+    expect(state().homeModalState.leisurePlan).toBe(false);
+    expect(state().homeModalState.inAppNotif.show).toBe(false);
+    await waitFor(
+      () =>
+        expect(state().homeModalState.inAppNotif.message).toBe(
+          'You will receive reminders for this leisure',
+        ),
+      { timeout: REMINDER_NOTICE_DELAY_MS + 1000 },
+    );
+  });
+
+  it('writes the carousel list when it differs from the photos, and nothing when it closes', async () => {
+    const photos = [{ uri: 'https://store/one.jpg' }, { uri: 'https://store/two.jpg' }];
+    const { state } = await showPage(leisure('b', { pictureUrls: photos }));
+    press('Open the photos');
+    expect(state().homeModalState.carousel).toEqual({ show: true, images: photos });
+    await act(async () =>
+      state().setHomeModalState((current) => ({ ...current, carousel: { show: false } })),
+    );
+    expect(updateLeisure).not.toHaveBeenCalled();
+    await act(async () =>
+      state().setHomeModalState((current) => ({
+        ...current,
+        carousel: { show: true, images: [photos[1]] },
+      })),
+    );
+    await waitFor(() => expect(updateLeisure).toHaveBeenCalledTimes(1));
+    expect(updateLeisure.mock.calls[0][0]).toEqual({
+      leisure: expect.objectContaining({ pictureUrls: photos }),
+      imageUris: [photos[1]],
+    });
+  });
+
+  it('does nothing on the photos of a leisure without any, which shows the default picture thrice', async () => {
+    const { state } = await showPage(leisure('b'));
+    for (const frame of [0, 1, 2])
+      expect(screen.getByTestId(`leisure-photo-${frame}`).props.source).toEqual(expect.anything());
+    expect(screen.getByTestId('leisure-photo-0').props.source).not.toHaveProperty('uri');
+    press('Open the photos');
+    expect(state().homeModalState.carousel.show).toBe(false);
+  });
+
+  it('deletes after its question: leaves, drops it from the list and tells the store its hub', async () => {
+    const shown = open('b');
+    const { queryClient } = await showPage(shown, { list: [open('a'), shown] });
+    press('Delete the leisure');
+    expect(await screen.findByText('Do you really want to delete leisure Leisure b?')).toBeTruthy();
+    fireEvent(screen.getAllByRole('button', { name: 'Validate' }).at(-1)!, 'pressIn');
+    expect(router.back).toHaveBeenCalled();
+    await waitFor(() =>
+      expect(deleteLeisure).toHaveBeenCalledWith({ leisureId: 'b', hubId: 'h1' }),
+    );
+    expect(ids(queryClient.getQueryData(queryKeys.leisureList(1)))).toEqual(['a']);
+  });
+
+  it.each([
+    [
+      'a link without its scheme',
+      'www.example.com/menu',
+      'example.com',
+      'https://www.example.com/menu',
+    ],
+    ['a scheme in capitals, kept', 'HTTPS://Example.com', 'Example.com', 'HTTPS://Example.com'],
+    [
+      'a long host, shortened',
+      'https://a-very-long-restaurant-name.example.com/x',
+      'a-very-long-restaura...',
+      'https://a-very-long-restaurant-name.example.com/x',
+    ],
+  ])('opens %s in the browser', async (_case, url, host, opened) => {
+    await showPage(leisure('b', { url }));
+    expect(screen.getByText(host)).toBeTruthy();
+    fireEvent(screen.getByRole('link'), 'pressIn');
+    await waitFor(() => expect(openBrowser).toHaveBeenCalledWith(opened));
+  });
+
+  it('copies the title on a long press and says so', async () => {
+    const { state } = await showPage(leisure('b'));
+    fireEvent(screen.getByText('Leisure b'), 'longPress');
+    await waitFor(() =>
+      expect(state().homeModalState.inAppNotif.message).toBe(
+        'The title has been successfully copied',
+      ),
+    );
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Leisure b');
+  });
+
+  it.each([
+    ['the fifth opening with few comments shows it', '4', [], true, '5'],
+    ['the fifth opening with three comments does not', '4', [{}, {}, {}], false, '5'],
+    ['the sixth opening starts again at 0', '5', [], false, '0'],
+    ['the first opening counts 1', null, [], false, '1'],
+  ])('the inline ad: %s', async (_case, stored, comments, shown, next) => {
+    if (stored !== null) await AsyncStorage.setItem('leisureOpenedCount', stored);
+    await showPage(leisure('b'), {
+      comments: comments.map((_, index) => ({ id: `c${index}`, comment: 'hi', date: index })),
+    });
+    await waitFor(async () => expect(await AsyncStorage.getItem('leisureOpenedCount')).toBe(next));
+    expect(!!screen.queryByTestId('leisure-inline-ad')).toBe(shown);
+  });
+});

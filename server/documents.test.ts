@@ -252,11 +252,11 @@ describe('queries', () => {
     ['in on a field', [inHub, where('category', 'in', [1, 7])], undefined, ['q3']],
     [
       'in on the document id',
-      [where('__name__', 'in', ['q2', 'q4', 'nope'])],
+      [inHub, where('__name__', 'in', ['q2', 'q4', 'nope'])],
       undefined,
       ['q2', 'q4'],
     ],
-    ['== on the document id', [where('__name__', '==', 'q3')], undefined, ['q3']],
+    ['== on the document id', [inHub, where('__name__', '==', 'q3')], undefined, ['q3']],
     ['array-contains', [inHub, where('tags', 'array-contains', 'x')], undefined, ['q1', 'q4']],
     [
       'array-contains as the only condition',

@@ -235,7 +235,11 @@ describe('local adapter: document store', () => {
     );
 
     const byId = await store.getDocs(
-      store.query(leisures, store.where(store.documentId(), 'in', [added.id])),
+      store.query(
+        leisures,
+        store.where('hubId', '==', 'adapterHub'),
+        store.where(store.documentId(), 'in', [added.id]),
+      ),
     );
     assert.deepEqual(
       byId.docs.map((doc) => doc.id),

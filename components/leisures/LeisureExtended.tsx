@@ -156,6 +156,21 @@ function goBack() {
   else router.replace('/home');
 }
 
+function BackHome() {
+  const { t } = useTranslation();
+  return (
+    <TouchDown
+      onPressIn={() => router.replace('/home')}
+      accessibilityRole="button"
+      accessibilityLabel={t('leisurePage.backBtn')}
+      hitSlop={SIZES.xSmall}
+      style={styles.backHome}
+    >
+      <Text style={styles.backHomeText}>{`‹ ${t('leisurePage.backBtn')}`}</Text>
+    </TouchDown>
+  );
+}
+
 function NotFound() {
   const { t } = useTranslation();
   return (
@@ -428,6 +443,8 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
         title: '',
         headerShadowVisible: false,
         headerBackTitle: t('leisurePage.backBtn'),
+        // Opened on its own, the page has nothing to go back to: its back leads home.
+        headerLeft: tabsHostShown ? undefined : () => <BackHome />,
       }}
     />
   );
@@ -609,6 +626,8 @@ export function LeisureExtended() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
+  backHome: { paddingHorizontal: SIZES.medium },
+  backHomeText: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.purple },
   content: { alignItems: 'center', paddingBottom: 140, gap: SIZES.medium },
   notFound: { flex: 1, alignItems: 'center', paddingTop: SIZES.xxLarge, gap: SIZES.large },
   notFoundPicture: { width: 200, height: 200, resizeMode: 'contain' },

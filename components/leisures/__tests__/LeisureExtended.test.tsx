@@ -180,8 +180,9 @@ describe('the leisure page', () => {
     expect(screen.getByText('Leisure b')).toBeTruthy();
     expect(screen.queryByText('Sorry, this leisure is no longer available')).toBeNull();
     expect(answers.length).toBeGreaterThan(0);
+    getLeisure.mockResolvedValue([]);
     await act(async () => answers.forEach((answer) => answer([])));
-    expect(screen.getByText('Sorry, this leisure is no longer available')).toBeTruthy();
+    expect(await screen.findByText('Sorry, this leisure is no longer available')).toBeTruthy();
   });
 
   it('shows the not-found state for a parameter that is not JSON, and asks the store nothing', async () => {

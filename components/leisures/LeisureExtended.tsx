@@ -90,11 +90,6 @@ export function parseStringifiedLeisure(text: unknown): LeisureRouteParameter {
   return { leisureId, commentId: typeof commentId === 'string' ? commentId : undefined };
 }
 
-/** The address of a leisure's page. */
-export function leisurePageHref(parameter: LeisureRouteParameter): string {
-  return `/leisureExtended/${encodeURIComponent(JSON.stringify(parameter))}`;
-}
-
 /** The count after this opening: 1 to 5, then back to 0. */
 export function nextOpenedCount(stored: string | null | undefined): number {
   const count = Number.parseInt(stored ?? '', 10);

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Switch, Text, View } from 'react-native';
@@ -38,6 +38,9 @@ export function LeisureParticipantModal({
     queryFn: () => userManager.getUsers(allMembersUid),
     staleTime: STALE_TIME.participants,
     refetchOnMount: 'always',
+    // The key holds the participants, so a change of them while the sheet is open is a new key:
+    // the list stays in place while it is asked for again.
+    placeholderData: keepPreviousData,
   });
 
   const close = () => setHomeModalState((current) => ({ ...current, leisureParticipant: false }));

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-export const DOWNLOAD_ALBUM = 'Downloaded Images';
+const DOWNLOAD_ALBUM = 'Downloaded Images';
 
 /** "granted", or whatever else the phone answered. */
 export async function requestMediaLibraryPermission(): Promise<string> {

@@ -1,7 +1,5 @@
 import { WATERMARK } from './watermarkSettings';
 
-export const DOWNLOAD_ALBUM = 'Downloaded Images';
-
 /** A browser saves downloads without asking. */
 export async function requestMediaLibraryPermission(): Promise<string> {
   return 'granted';
@@ -29,6 +27,11 @@ export async function saveToAlbum(fileUri: string): Promise<void> {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The browser has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(fileUri), 60_000);
+  // The browser has taken its copy once the click has been handled; the fetched picture and
+  // the stamped one can then leave the page's memory.
+  const fetched = [...downloadNames.keys()];
+  downloadNames.clear();
+  setTimeout(() => {
+    for (const address of new Set([fileUri, ...fetched])) URL.revokeObjectURL(address);
+  }, 60_000);
 }

@@ -10,6 +10,14 @@ import {
   plannedTimeFrom,
 } from '../LeisurePlanModal';
 
+// The phone's dialog stands as a view that hands back what a person would pick.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return function DateTimePicker(props: object) {
+    return <View {...props} />;
+  };
+});
+
 /** A local moment on 10 June 2026. */
 const at = (day: number, hours: number, minutes: number, seconds = 0) =>
   new Date(2026, 5, day, hours, minutes, seconds);
@@ -85,6 +93,30 @@ describe('the schedule sheet', () => {
     expect(updateLeisurePlanDate).not.toHaveBeenCalled();
     confirm();
     expect(updateLeisurePlanDate).toHaveBeenCalledWith(written);
+  });
+
+  const pickIn = (mode: 'date' | 'time', type: 'set' | 'dismissed', picked?: Date) =>
+    fireEvent(screen.getByTestId(`plan-picker-${mode}`), 'change', { type }, picked);
+
+  it.each([
+    ['a time too soon today, floored and rounded', 'time', 'set', timeOnly(14, 0), at(10, 15, 30)],
+    ['a dismissed time, nothing', 'time', 'dismissed', undefined, at(10, 15, 32)],
+    ['a later day, kept as picked', 'date', 'set', at(14, 15, 32), at(14, 15, 32)],
+  ] as const)('writes %s', async (_case, mode, type, picked, written) => {
+    const { updateLeisurePlanDate } = await open(0);
+    fireEvent(
+      screen.getByRole('button', { name: mode === 'date' ? /^Date / : /^Time / }),
+      'pressIn',
+    );
+    if (mode === 'date') {
+      // The earliest day is now, its hour two past the chosen one: 17:32 today.
+      expect(screen.getByTestId('plan-picker-date')).toHaveProp('minimumDate', at(10, 17, 32));
+    }
+    pickIn(mode, type, picked);
+    expect(screen.queryByTestId(`plan-picker-${mode}`)).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Validate' }), 'pressIn');
+    confirm();
+    expect(updateLeisurePlanDate).toHaveBeenCalledWith(written.getTime());
   });
 
   it('removes the date after its own question', async () => {

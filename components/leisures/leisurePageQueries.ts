@@ -35,6 +35,8 @@ export function useLeisureCommentsQuery(leisureId: string) {
   return useQuery({
     queryKey: queryKeys.comments(leisureId),
     queryFn: (): Promise<Comment[]> => commentManager.getAllComments(leisureId),
+    // A parameter that names no leisure has no thread to ask for.
+    enabled: leisureId !== '',
     staleTime: STALE_TIME.commentsOnLeisurePage,
   });
 }

@@ -191,6 +191,7 @@ describe('the leisure page', () => {
     await settle();
     expect(screen.getByText('Sorry, this leisure is no longer available')).toBeTruthy();
     expect(getLeisure).not.toHaveBeenCalled();
+    expect(getAllComments).not.toHaveBeenCalled();
   });
 
   const planned = new Date(2026, 6, 4, 20, 0).getTime();

@@ -101,9 +101,10 @@ export class LeisureManagerClass extends BaseManager {
   async getLeisure({ leisureIds }: { leisureIds: string[] }): Promise<Leisure[]> {
     try {
       if (!this.checkUserLoggedIn()) throw new Error('User is not logged in.');
-      // One read per document: the document store's rules admit a leisure only through its hub,
-      // and a query by ids alone names no hub, so it would be refused as a whole. A leisure that
-      // is gone is refused too (there is no hub left to check), and counts as missing.
+      // One read per document: the document store's rules admit a leisure through its hub, and
+      // refuse a query by ids as a whole when a single id is gone or not the reader's, which
+      // would lose the others with it. A leisure read on its own that is refused counts as
+      // missing: under those rules a deleted one is refused rather than absent.
       const found = await Promise.all(
         leisureIds.map(async (leisureId) => {
           try {

@@ -250,8 +250,21 @@ const matrix: Record<string, Case[]> = {
       403,
     ],
     [
-      'a member cannot fetch them by id without naming the hub, as Firestore refuses it',
+      'a member fetches them by id when every id is one of theirs',
       (fx) => as(member).query('leisures', [{ field: '__name__', op: 'in', value: [fx.leisure] }]),
+      200,
+    ],
+    [
+      'one missing id refuses the whole query by ids, as Firestore does',
+      (fx) =>
+        as(member).query('leisures', [
+          { field: '__name__', op: 'in', value: [fx.leisure, 'goneLeisure'] },
+        ]),
+      403,
+    ],
+    [
+      'a query naming neither the hub nor ids is refused',
+      (fx) => as(member).query('leisures', [{ field: 'category', op: '==', value: 0 }]),
       403,
     ],
     [

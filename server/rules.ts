@@ -116,16 +116,32 @@ export class AccessRules {
       );
       if (!ownList && !byId) throw permissionDenied();
     }
-    if (spec.collection === 'leisures') {
-      // Firestore grants a leisure through its hub, so it only answers a query that names the hub:
-      // a list of ids alone is refused there, and must be refused here too.
-      const byHub = spec.where.find((clause) => clause.field === 'hubId' && clause.op === '==');
-      if (!byHub) throw permissionDenied();
-      const hub = this.hub(byHub.value);
-      if (hub?.live && !hub.members.includes(uid)) throw permissionDenied();
-    }
+    if (spec.collection === 'leisures') this.checkLeisureQuery(uid, spec);
     for (const doc of results) {
       if (!this.canRead(uid, spec.collection, doc.id, doc.data)) throw permissionDenied();
+    }
+  }
+
+  /**
+   * Firestore grants a leisure through its hub, so it answers a query that names the hub, or one
+   * that names documents which it can then check one by one: a single id that is missing or not
+   * the caller's refuses the whole query there, and so here.
+   */
+  private checkLeisureQuery(uid: string, spec: QuerySpec): void {
+    const byHub = spec.where.find((clause) => clause.field === 'hubId' && clause.op === '==');
+    if (byHub) {
+      const hub = this.hub(byHub.value);
+      if (hub?.live && !hub.members.includes(uid)) throw permissionDenied();
+      return;
+    }
+    const byId = spec.where.find(
+      (clause) => clause.field === DOCUMENT_ID_FIELD && (clause.op === '==' || clause.op === 'in'),
+    );
+    if (!byId) throw permissionDenied();
+    const ids = byId.op === 'in' ? (Array.isArray(byId.value) ? byId.value : []) : [byId.value];
+    for (const id of ids) {
+      const data = typeof id === 'string' ? this.docs.get('leisures', id) : null;
+      if (!data || !this.canRead(uid, 'leisures', id as string, data)) throw permissionDenied();
     }
   }
 

@@ -128,14 +128,28 @@ describe('the leisure page between two friends', () => {
     );
   });
 
-  it('shows the not-found state for a parameter that is not JSON', async () => {
+  it('shows the not-found state for a parameter that is not JSON, in English and in French', async () => {
     const { page, context, errors } = await openApp(running.browser, running.server.url, {
       walkthroughDone: true,
     });
     await signUp(page, { name: 'Cy', mail: 'cy@example.com', password: 'secret-pass' });
     await page.goto(`${running.server.url}/leisureExtended/not-json`);
     await page.getByText('Sorry, this leisure is no longer available').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/home');
+
+    // The same person on a browser whose first language is French.
+    const french = await running.browser.newContext({
+      locale: 'fr-FR',
+      viewport: { width: 390, height: 844 },
+      storageState: await context.storageState(),
+    });
+    const frenchPage = await french.newPage();
+    await frenchPage.goto(`${running.server.url}/leisureExtended/not-json`);
+    await frenchPage.getByText("Désolé, ce leisure n'est plus disponible").waitFor();
+    await frenchPage.getByRole('button', { name: 'Retour' }).waitFor();
     assert.deepEqual(errors, []);
+    await french.close();
     await context.close();
   });
 });

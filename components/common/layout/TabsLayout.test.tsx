@@ -32,6 +32,14 @@ jest.mock('@/components/hubs/OptionModal', () => mockModalModule('OptionModal'))
 jest.mock('@/components/hubs/MembersModal', () => mockModalModule('MembersModal'));
 jest.mock('@/components/hubs/FeedbackModal', () => mockModalModule('FeedbackModal'));
 jest.mock('@/components/profile/EditProfileModal', () => mockModalModule('EditProfileModal'));
+jest.mock('@/components/leisures/LeisureFormModal', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LeisureFormModal: ({ swipperCurrentCategory }: { swipperCurrentCategory: number }) => (
+      <Text testID="LeisureFormModal">{swipperCurrentCategory}</Text>
+    ),
+  };
+});
 
 function mockModalModule(name: string) {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -145,7 +153,7 @@ describe('the unread badge', () => {
     ]);
     await mount(
       <>
-        <TabsHost />
+        <TabsHost pathname="/home" />
         {bar()}
       </>,
     );
@@ -244,14 +252,14 @@ describe('the last active category', () => {
     ['9', undefined],
   ])('stored as %p is restored as %p', async (stored, category) => {
     if (stored !== null) await AsyncStorage.setItem('lastActiveCategory', stored);
-    await mount(<TabsHost />);
+    await mount(<TabsHost pathname="/home" />);
     await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('lastActiveCategory'));
     await settle();
     expect(shared.swiperCurrentCategory).toBe(category);
   });
 
   it('is stored as decimal text on every change, the first category included', async () => {
-    await mount(<TabsHost />);
+    await mount(<TabsHost pathname="/home" />);
     for (const category of [4, 0]) {
       act(() => shared.setSwiperCurrentCategory(category));
       await waitFor(async () =>
@@ -270,7 +278,7 @@ describe('the last active hub', () => {
     ['the fetch fails', 'previous', () => getAllHub.mockRejectedValue(new Error('offline'))],
   ])('%s: the current hub becomes %p', async (_case, expectedId, answer) => {
     answer();
-    await mount(<TabsHost />);
+    await mount(<TabsHost pathname="/home" />);
     act(() => shared.setHub(previous));
     act(() => shared.setUser({ ...me, lastActiveHubId: 'h2' }));
     await waitFor(() => expect(getAllHub).toHaveBeenCalledTimes(1));
@@ -279,7 +287,7 @@ describe('the last active hub', () => {
   });
 
   it('is not looked for while the id is blank', async () => {
-    await mount(<TabsHost />);
+    await mount(<TabsHost pathname="/home" />);
     act(() => shared.setUser({ ...me, lastActiveHubId: '  ' }));
     await settle();
     expect(getAllHub).not.toHaveBeenCalled();
@@ -294,7 +302,7 @@ describe('confirmation requests', () => {
   });
 
   it('each new request opens the modal and keeps the other entries', async () => {
-    await mount(<TabsHost />);
+    await mount(<TabsHost pathname="/home" />);
     act(() => shared.setHomeModalState({ ...homeModalDefaultState, option: true }));
     for (const message of ['Leave?', 'Delete?']) {
       act(() => shared.setConfirmationFormModal(request(message)));
@@ -314,7 +322,7 @@ describe('confirmation requests', () => {
     await rerenderAsync(
       <>
         {probe}
-        <TabsHost />
+        <TabsHost pathname="/home" />
       </>,
     );
     expect(shared.homeModalState.confirmation).toBe(false);
@@ -328,7 +336,7 @@ describe('the hosted modals', () => {
   it.each(flags.map((flag, index) => [flag, modals[index]]))(
     '%s shows %s alone',
     async (flag, modal) => {
-      await mount(<TabsHost />);
+      await mount(<TabsHost pathname="/home" />);
       for (const name of modals) expect(screen.queryByTestId(name)).toBeNull();
       act(() => shared.setHomeModalState({ ...homeModalDefaultState, [flag]: true }));
       for (const name of modals) {
@@ -337,4 +345,20 @@ describe('the hosted modals', () => {
       }
     },
   );
+});
+
+describe('the leisure form', () => {
+  it.each([
+    ['/home', undefined, '0'],
+    ['/home', 4, '4'],
+    ['/notification', 4, null],
+  ])('on %s with category %p shows %p', async (path, category, shown) => {
+    await mount(<TabsHost pathname={path} />);
+    act(() => {
+      shared.setSwiperCurrentCategory(category);
+      shared.setHomeModalState({ ...homeModalDefaultState, newLeisure: true });
+    });
+    if (shown === null) expect(screen.queryByTestId('LeisureFormModal')).toBeNull();
+    else expect(screen.getByTestId('LeisureFormModal')).toHaveTextContent(shown);
+  });
 });

@@ -4,8 +4,10 @@ import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import { FeedbackModal } from '@/components/hubs/FeedbackModal';
 import { MembersModal } from '@/components/hubs/MembersModal';
 import { OptionModal } from '@/components/hubs/OptionModal';
+import { LeisureFormModal } from '@/components/leisures/LeisureFormModal';
 import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
+import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 
 import { FloatingTabBar } from './FloatingTabBar';
 import {
@@ -16,8 +18,9 @@ import {
 } from './tabsLayoutHooks';
 
 /** What the tab group keeps up while it is mounted, and the modals it draws over both tabs. */
-export function TabsHost() {
+export function TabsHost({ pathname }: { pathname: string }) {
   const { homeModalState } = useHomeModal();
+  const { swiperCurrentCategory } = useSwiperCategoryContext();
   useUnreadCount();
   useLastActiveCategory();
   useLastActiveHub();
@@ -26,6 +29,10 @@ export function TabsHost() {
   // Later modals draw over earlier ones, so this order is the stacking order.
   return (
     <>
+      {/* Asked for on the notification tab, the form waits until home shows again. */}
+      {homeModalState.newLeisure && pathname === '/home' && (
+        <LeisureFormModal swipperCurrentCategory={swiperCurrentCategory ?? 0} />
+      )}
       {homeModalState.option && <OptionModal />}
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}
@@ -57,7 +64,7 @@ export function TabsLayout() {
         <Tabs.Screen name="home" />
         <Tabs.Screen name="notification" />
       </Tabs>
-      <TabsHost />
+      <TabsHost pathname={pathname} />
     </>
   );
 }

@@ -68,7 +68,7 @@ export function QVCamera({ photos, setPhotos }: QVCameraProps) {
   const [zoom, setZoom] = useState(0);
   const [focusPoint, setFocusPoint] = useState<{ x: number; y: number }>();
   const [shutterFlash, setShutterFlash] = useState(false);
-  const focusProgress = useRef(new Animated.Value(0)).current;
+  const [focusProgress] = useState(() => new Animated.Value(0));
   const focusTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
@@ -97,6 +97,7 @@ export function QVCamera({ photos, setPhotos }: QVCameraProps) {
   const pinch = useMemo(
     () =>
       Gesture.Pinch()
+        .withTestId('camera-pinch')
         .runOnJS(true)
         .onUpdate((event) => setZoom((current) => pinchZoom(current, event.scale, event.velocity))),
     [],

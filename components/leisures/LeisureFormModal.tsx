@@ -1,7 +1,7 @@
 import { useIsMutating } from '@tanstack/react-query';
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
@@ -149,6 +149,7 @@ export function LeisureFormModal({
       backdropLabel={t('leisureFormLabels.closeForm')}
       onBackdropPress={closeModal}
       overlay={<InAppNotificationModal />}
+      style={styles.sheet}
     >
       <TouchDown
         accessibilityRole="button"
@@ -159,39 +160,49 @@ export function LeisureFormModal({
       >
         <CloseIcon color={COLORS.black} size={22} />
       </TouchDown>
-      <QInput
-        title={t('leisureFormModal.title')}
-        value={form.title}
-        onChangeText={(typed) => change({ title: typed.slice(0, LEISURE_TITLE_MAX_LENGTH) })}
-        maxLength={LEISURE_TITLE_MAX_LENGTH}
-      />
-      {urlShown ? (
+      {/* A short screen scrolls the form, the open camera and the photos within the sheet. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <QInput
-          title={t('leisureFormModal.url')}
-          value={form.url ?? ''}
-          onChangeText={(typed) => change({ url: typed.slice(0, LEISURE_URL_MAX_LENGTH) })}
-          maxLength={LEISURE_URL_MAX_LENGTH}
+          title={t('leisureFormModal.title')}
+          value={form.title}
+          onChangeText={(typed) => change({ title: typed.slice(0, LEISURE_TITLE_MAX_LENGTH) })}
+          maxLength={LEISURE_TITLE_MAX_LENGTH}
         />
-      ) : (
-        <Qbutton
-          type={2}
-          texte={t('leisureFormModal.url')}
-          componentLogo={<PlusIcon size={14} color={COLORS.purple} />}
-          onPressIn={() => setUrlShown(true)}
-        />
-      )}
-      <CategoryPicker value={form.category} onChange={(category) => change({ category })} />
-      <QVCamera photos={photos} setPhotos={setPhotos} />
-      {pending ? (
-        <ActivityIndicator size="small" color={COLORS.purple} testID="leisure-form-pending" />
-      ) : (
-        <Qbutton type={1} texte={t('leisureFormModal.validate')} onPressIn={handleAddLeisure} />
-      )}
+        {urlShown ? (
+          <QInput
+            title={t('leisureFormModal.url')}
+            value={form.url ?? ''}
+            onChangeText={(typed) => change({ url: typed.slice(0, LEISURE_URL_MAX_LENGTH) })}
+            maxLength={LEISURE_URL_MAX_LENGTH}
+          />
+        ) : (
+          <Qbutton
+            type={2}
+            texte={t('leisureFormModal.url')}
+            componentLogo={<PlusIcon size={14} color={COLORS.purple} />}
+            onPressIn={() => setUrlShown(true)}
+          />
+        )}
+        <CategoryPicker value={form.category} onChange={(category) => change({ category })} />
+        <QVCamera photos={photos} setPhotos={setPhotos} />
+        {pending ? (
+          <ActivityIndicator size="small" color={COLORS.purple} testID="leisure-form-pending" />
+        ) : (
+          <Qbutton type={1} texte={t('leisureFormModal.validate')} onPressIn={handleAddLeisure} />
+        )}
+      </ScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
+  sheet: { maxHeight: '92%' },
+  scroll: { width: '100%', flexGrow: 0 },
+  body: { alignItems: 'center', gap: SIZES.medium },
   close: { position: 'absolute', top: SIZES.large, right: SIZES.large },
   categories: {
     width: '90%',

@@ -121,7 +121,7 @@ export function LeisureFormModal({
       updateLeisure.mutate({
         leisure: { ...previousLeisure, title: form.title, url: form.url, category },
         imageUris: photos,
-        previousCategory: previousLeisure.category,
+        previousCategory: Number(previousLeisure.category),
       });
       return;
     }

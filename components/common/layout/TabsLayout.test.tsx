@@ -153,7 +153,7 @@ describe('the unread badge', () => {
     ]);
     await mount(
       <>
-        <TabsHost pathname="/home" />
+        <TabsHost />
         {bar()}
       </>,
     );
@@ -252,14 +252,14 @@ describe('the last active category', () => {
     ['9', undefined],
   ])('stored as %p is restored as %p', async (stored, category) => {
     if (stored !== null) await AsyncStorage.setItem('lastActiveCategory', stored);
-    await mount(<TabsHost pathname="/home" />);
+    await mount(<TabsHost />);
     await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('lastActiveCategory'));
     await settle();
     expect(shared.swiperCurrentCategory).toBe(category);
   });
 
   it('is stored as decimal text on every change, the first category included', async () => {
-    await mount(<TabsHost pathname="/home" />);
+    await mount(<TabsHost />);
     for (const category of [4, 0]) {
       act(() => shared.setSwiperCurrentCategory(category));
       await waitFor(async () =>
@@ -278,7 +278,7 @@ describe('the last active hub', () => {
     ['the fetch fails', 'previous', () => getAllHub.mockRejectedValue(new Error('offline'))],
   ])('%s: the current hub becomes %p', async (_case, expectedId, answer) => {
     answer();
-    await mount(<TabsHost pathname="/home" />);
+    await mount(<TabsHost />);
     act(() => shared.setHub(previous));
     act(() => shared.setUser({ ...me, lastActiveHubId: 'h2' }));
     await waitFor(() => expect(getAllHub).toHaveBeenCalledTimes(1));
@@ -287,7 +287,7 @@ describe('the last active hub', () => {
   });
 
   it('is not looked for while the id is blank', async () => {
-    await mount(<TabsHost pathname="/home" />);
+    await mount(<TabsHost />);
     act(() => shared.setUser({ ...me, lastActiveHubId: '  ' }));
     await settle();
     expect(getAllHub).not.toHaveBeenCalled();
@@ -302,7 +302,7 @@ describe('confirmation requests', () => {
   });
 
   it('each new request opens the modal and keeps the other entries', async () => {
-    await mount(<TabsHost pathname="/home" />);
+    await mount(<TabsHost />);
     act(() => shared.setHomeModalState({ ...homeModalDefaultState, option: true }));
     for (const message of ['Leave?', 'Delete?']) {
       act(() => shared.setConfirmationFormModal(request(message)));
@@ -322,7 +322,7 @@ describe('confirmation requests', () => {
     await rerenderAsync(
       <>
         {probe}
-        <TabsHost pathname="/home" />
+        <TabsHost />
       </>,
     );
     expect(shared.homeModalState.confirmation).toBe(false);
@@ -336,7 +336,7 @@ describe('the hosted modals', () => {
   it.each(flags.map((flag, index) => [flag, modals[index]]))(
     '%s shows %s alone',
     async (flag, modal) => {
-      await mount(<TabsHost pathname="/home" />);
+      await mount(<TabsHost />);
       for (const name of modals) expect(screen.queryByTestId(name)).toBeNull();
       act(() => shared.setHomeModalState({ ...homeModalDefaultState, [flag]: true }));
       for (const name of modals) {

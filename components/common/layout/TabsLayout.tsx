@@ -18,7 +18,7 @@ import {
 } from './tabsLayoutHooks';
 
 /** What the tab group keeps up while it is mounted, and the modals it draws over both tabs. */
-export function TabsHost({ pathname }: { pathname: string }) {
+export function TabsHost({ pathname }: { pathname?: string }) {
   const { homeModalState } = useHomeModal();
   const { swiperCurrentCategory } = useSwiperCategoryContext();
   useUnreadCount();

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  FAKE_CAMERA_ARGS,
   dismissBanner,
   openApp,
   screenshotsOnFailure,
@@ -48,6 +49,25 @@ export async function fillLeisureForm(page: Page, fields: LeisureFields): Promis
     await chooser.setFiles(photo);
     await page.getByRole('button', { name: `Open photo ${Math.min(index + 1, 3)}` }).waitFor();
   }
+}
+
+/**
+ * Presses the shutter of the open camera until the photo shows as the `number`th thumbnail: a
+ * camera still starting takes nothing, and a person simply presses again.
+ */
+export async function takePhoto(page: Page, number: number): Promise<void> {
+  const thumbnail = page.getByRole('button', { name: `Open photo ${number}` });
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.getByRole('button', { name: 'Take the picture' }).click();
+    if (
+      await thumbnail.waitFor({ timeout: 500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  throw new Error('The camera took no photo');
 }
 
 /** Validates the open form, which closes at once whatever the backend answers later. */
@@ -143,6 +163,12 @@ describe('the leisure form', () => {
         await dismissBanner(page, 'Please add a title to your leisure');
         await page.getByRole('radiogroup', { name: 'Category' }).waitFor();
 
+        // This browser has no camera to give: the feed says so, and the gallery is one close away.
+        await page.getByRole('button', { name: 'Open the camera' }).click();
+        await page.getByText(/Qivora cannot use the camera|No camera is available/).waitFor();
+        assert.equal(await page.getByRole('button', { name: 'Take the picture' }).count(), 0);
+        await page.getByRole('button', { name: 'Close the camera' }).click();
+
         await fillLeisureForm(page, {
           title: '  Lakeside picnic  ',
           url: 'example.com/lake',
@@ -193,6 +219,45 @@ describe('the leisure form', () => {
           'An error occurred in createLeisure: Failed to upload file to Firebase Storage',
         );
         assert.deepEqual(await storedLeisures(page, running.server.url), []);
+        await context.close();
+      },
+    );
+  });
+});
+
+describe('the leisure form with a browser camera', () => {
+  const running = useServerAndBrowser(FAKE_CAMERA_ARGS);
+
+  it('takes a photo with the camera and stores it with the leisure', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'leisure-form-camera',
+      () => pages,
+      async () => {
+        const { page, context, errors } = await openApp(running.browser, running.server.url, {
+          walkthroughDone: true,
+          permissions: ['camera'],
+        });
+        pages.push(page);
+        await signUp(page, { name: 'Sam', mail: 'sam@example.com', password: 'secret-pass' });
+        await createHub(page, 'Outings');
+        await openNewLeisureForm(page);
+        await page.getByRole('button', { name: 'Open the camera' }).click();
+        await takePhoto(page, 1);
+        await fillLeisureForm(page, { title: 'Zoo' });
+        await validateLeisureForm(page);
+
+        let stored: StoredLeisure[] = [];
+        for (let attempt = 0; attempt < 50 && stored.length === 0; attempt += 1) {
+          stored = await storedLeisures(page, running.server.url);
+          if (stored.length === 0) await page.waitForTimeout(100);
+        }
+        assert.equal(stored[0]?.title, 'Zoo');
+        assert.equal(stored[0].pictureUrls?.length, 1);
+        const photo = await page.request.get(stored[0].pictureUrls![0].uri);
+        assert.equal(photo.status(), 200);
+        assert.match(photo.headers()['content-type'] ?? '', /^image\//);
+        assert.deepEqual(errors, []);
         await context.close();
       },
     );

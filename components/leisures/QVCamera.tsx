@@ -1,9 +1,13 @@
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePinchGesture,
+} from 'react-native-gesture-handler';
 
 import {
   CameraControl,
@@ -94,14 +98,11 @@ export function QVCamera({ photos, setPhotos }: QVCameraProps) {
   const report = (message: string) =>
     setHomeModalState(withBanner('err', message, { keepOthers: true }));
 
-  const pinch = useMemo(
-    () =>
-      Gesture.Pinch()
-        .withTestId('camera-pinch')
-        .runOnJS(true)
-        .onUpdate((event) => setZoom((current) => pinchZoom(current, event.scale, event.velocity))),
-    [],
-  );
+  const pinch = usePinchGesture({
+    testID: 'camera-pinch',
+    runOnJS: true,
+    onUpdate: (event) => setZoom((current) => pinchZoom(current, event.scale, event.velocity)),
+  });
 
   // A camera that mounts again must report again before the shutter works.
   const openCamera = () => {

@@ -80,7 +80,13 @@ export async function startServer(): Promise<RunningServer> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's own camera stand-in, with its permission question answered yes. */
+export const FAKE_CAMERA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -90,6 +96,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -108,12 +115,13 @@ export async function openApp(
   {
     locale = 'en-US',
     walkthroughDone = false,
-  }: { locale?: string; walkthroughDone?: boolean } = {},
+    permissions = [],
+  }: { locale?: string; walkthroughDone?: boolean; permissions?: string[] } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     locale,
     viewport: { width: 390, height: 844 },
-    permissions: ['clipboard-read', 'clipboard-write'],
+    permissions: ['clipboard-read', 'clipboard-write', ...permissions],
   });
   // Journeys about something else start as a person who has seen the walkthrough on this device.
   if (walkthroughDone) {
@@ -132,10 +140,16 @@ export async function openApp(
 export const screenshotsDir = path.join(ROOT, 'e2e', 'artifacts');
 
 /** A server and a browser for one journey file, started before its tests and stopped after. */
-export function useServerAndBrowser(): { server: RunningServer; browser: Browser } {
+export function useServerAndBrowser(browserArgs: string[] = []): {
+  server: RunningServer;
+  browser: Browser;
+} {
   const running = {} as { server: RunningServer; browser: Browser };
   before(async () => {
-    [running.server, running.browser] = await Promise.all([startServer(), launchBrowser()]);
+    [running.server, running.browser] = await Promise.all([
+      startServer(),
+      launchBrowser(browserArgs),
+    ]);
   });
   after(async () => {
     await running.browser?.close();

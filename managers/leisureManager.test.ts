@@ -96,6 +96,24 @@ describe('createLeisure', () => {
     expect((await stored(created.id))?.pictureUrls).toEqual(expected);
   });
 
+  it.each([
+    ['../x', '_x'],
+    ['../../etc/passwd', '_etc_passwd'],
+    ['a/b', 'a_b'],
+    ['..', '_'],
+    ['Café crème', 'Café crème'],
+  ])('keeps the title %p inside the pictures folder, as %p', async (title, name) => {
+    const created = await create({ title }, [localPhoto(title)]);
+    const [{ uri }] = created.pictureUrls ?? [];
+    const objectPath = decodeURIComponent(uri.slice(uri.indexOf('/o/') + 3, uri.indexOf('?')));
+    expect(objectPath).toMatch(new RegExp(`^/leisureImages/${name}_[0-9.e+-]+\\.jpg$`));
+    expect(await statusOf(uri)).toBe(200);
+    expect(created.title).toBe(title);
+
+    await leisureManager.deleteLeisure({ leisureId: created.id });
+    expect(await statusOf(uri)).toBe(404);
+  });
+
   it('writes nothing when a photo cannot be uploaded', async () => {
     const before = (await leisureManager.getLeisuresByCategory({ hubId, category: 4 })).length;
     await expect(

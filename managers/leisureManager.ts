@@ -22,9 +22,25 @@ export type LeisureUpdateType = 'leisureDone' | 'leisurePlanned' | 'leisureParti
 const leisureRecord = (snapshot: DocumentSnapshot): Leisure =>
   ({ ...snapshot.data(), id: snapshot.id }) as unknown as Leisure;
 
+const PICTURE_NAME_MAX_LENGTH = 50;
+
+/**
+ * The title as it may appear in an object name: one segment of letters, digits, spaces, "-" and
+ * "_". A title is anyone's text, and "../x" or "a/b" would otherwise climb out of the folder or
+ * open new ones in the file store.
+ */
+export function pictureNameOf(title: string): string {
+  const name = title
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N} _-]+/gu, '_')
+    .trim()
+    .slice(0, PICTURE_NAME_MAX_LENGTH);
+  return name === '' ? 'leisure' : name;
+}
+
 /** Each upload gets a path of its own, so a photo never overwrites another. */
 const newPicturePath = (title: string): string =>
-  `${leisureImageStoragePath}${title}_${Date.now() * Math.random()}.jpg`;
+  `${leisureImageStoragePath}${pictureNameOf(title)}_${Date.now() * Math.random()}.jpg`;
 
 const uploadPhotos = (photos: PhotoEntry[], title: string): Promise<PhotoEntry[]> =>
   Promise.all(

@@ -135,6 +135,12 @@ export const english = {
     description: 'Description',
     validate: 'Validate',
   },
+  leisureFormLabels: {
+    closeForm: 'Close the leisure form',
+    category: 'Category',
+    openPhoto: 'Open photo {{number}}',
+    focus: 'Focus here',
+  },
   membersModal: {
     members: 'Members',
   },

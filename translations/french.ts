@@ -135,6 +135,12 @@ export const french = {
     description: 'Description',
     validate: 'Valider',
   },
+  leisureFormLabels: {
+    closeForm: 'Fermer le formulaire de leisure',
+    category: 'Catégorie',
+    openPhoto: 'Ouvrir la photo {{number}}',
+    focus: 'Faire la mise au point ici',
+  },
   membersModal: {
     members: 'Membres',
   },

@@ -8,6 +8,8 @@ import {
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 
 export interface OptimisticMutationOptions<Variables, Result> {
+  /** Lets a screen built anew see whether a write it started earlier is still running. */
+  mutationKey?: QueryKey;
   mutationFn: (variables: Variables) => Promise<Result>;
   /** The keys the expected result is written to: their fetches are cancelled and values kept. */
   keys: (variables: Variables) => QueryKey[];
@@ -28,6 +30,7 @@ type KeptValues = [QueryKey, unknown][];
  * values back and report the error's own message on failure, or invalidate on success.
  */
 export function useOptimisticMutation<Variables, Result>({
+  mutationKey,
   mutationFn,
   keys,
   optimistic,
@@ -40,6 +43,7 @@ export function useOptimisticMutation<Variables, Result>({
   const { setHomeModalState } = useHomeModal();
 
   return useMutation<Result, Error, Variables, KeptValues>({
+    mutationKey,
     mutationFn,
     onMutate: async (variables) => {
       const touched = keys(variables);

@@ -22,6 +22,8 @@ interface BottomSheetProps {
   /** The system back action; absent, the sheet stays open. */
   onBack?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Drawn over the whole screen above the sheet, such as a banner the sheet would hide. */
+  overlay?: ReactNode;
   children: ReactNode;
 }
 
@@ -33,6 +35,7 @@ export function BottomSheet({
   backdropLabel,
   onBack,
   style,
+  overlay,
   children,
 }: BottomSheetProps) {
   return (
@@ -54,6 +57,7 @@ export function BottomSheet({
           {children}
         </View>
       </KeyboardAvoidingView>
+      {overlay}
     </Modal>
   );
 }

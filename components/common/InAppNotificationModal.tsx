@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
@@ -9,12 +9,39 @@ import { useHomeModal } from '@/context/HomeModalContext';
 
 export const BANNER_DURATION_MS = 2000;
 
+// A sheet that covers the root layout draws the banner inside itself. Only the host mounted last
+// shows it, so a message is never drawn, nor read out, twice.
+let hosts: string[] = [];
+const listeners = new Set<() => void>();
+const hostStore = {
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  topHost: () => hosts[hosts.length - 1],
+  set(next: string[]) {
+    hosts = next;
+    for (const listener of listeners) listener();
+  },
+};
+
+function useIsTopHost(): boolean {
+  const id = useId();
+  useEffect(() => {
+    hostStore.set([...hosts, id]);
+    return () => hostStore.set(hosts.filter((host) => host !== id));
+  }, [id]);
+  const top = useSyncExternalStore(hostStore.subscribe, hostStore.topHost, hostStore.topHost);
+  return top === undefined || top === id;
+}
+
 /** The transient banner through which screens report outcomes. */
 export function InAppNotificationModal() {
   const { t } = useTranslation();
   const { homeModalState, setHomeModalState } = useHomeModal();
   const { show, type, message } = homeModalState.inAppNotif;
   const { width, height } = useWindowDimensions();
+  const isTopHost = useIsTopHost();
 
   // Keyed on `show` alone: a new message while the banner is up changes its text but not its
   // deadline.
@@ -29,7 +56,7 @@ export function InAppNotificationModal() {
     return () => clearTimeout(timer);
   }, [show, setHomeModalState]);
 
-  if (!show) return null;
+  if (!show || !isTopHost) return null;
 
   const hide = () =>
     setHomeModalState((current) => ({

@@ -41,6 +41,7 @@ import {
   type InAppNotifType,
 } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
+import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { UserContext } from '@/context/UserContext';
 import { hubManager } from '@/managers/hubManager';
 import { areImagesIdentical } from '@/managers/leisureManager';
@@ -56,6 +57,7 @@ import {
   useLeisureQuery,
   useLeisureUpdateMutation,
 } from './leisurePageQueries';
+import { LeisureFormModal } from './LeisureFormModal';
 import { LeisureParticipantModal } from './LeisureParticipantModal';
 import { LeisurePlanModal } from './LeisurePlanModal';
 import { QVCaroussel } from './QVCaroussel';
@@ -311,6 +313,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const { user } = useContext(UserContext);
   const { hub } = useHub();
   const { homeModalState, setHomeModalState } = useHomeModal();
+  const { swiperCurrentCategory } = useSwiperCategoryContext();
   const { setConfirmationFormModal } = useConfirmationFormModal();
   const tabsHostShown = useTabsHostShown();
   const { leisureId } = useMemo(
@@ -592,6 +595,12 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
         </View>
       )}
 
+      {homeModalState.newLeisure && leisure && (
+        <LeisureFormModal
+          previousLeisure={leisure}
+          swipperCurrentCategory={swiperCurrentCategory ?? 0}
+        />
+      )}
       {homeModalState.leisurePlan && (
         <LeisurePlanModal
           currentPlanDate={leisure?.plannedDate ?? 0}

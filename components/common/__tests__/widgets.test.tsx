@@ -199,6 +199,33 @@ describe('InAppNotificationModal', () => {
     expect(harness.state().homeModalState.inAppNotif.show).toBe(true);
   });
 
+  it('draws one banner only, in the host mounted last, and in the one before once that goes', async () => {
+    // An open sheet that hosts its own banner, standing in for the leisure form.
+    function Hosts() {
+      const sheet = useHomeModal().homeModalState.feedback;
+      return (
+        <>
+          <Text testID="root-host">
+            <InAppNotificationModal />
+          </Text>
+          {sheet && (
+            <Text testID="sheet-host">
+              <InAppNotificationModal />
+            </Text>
+          )}
+        </>
+      );
+    }
+    const harness = await mount(<Hosts />);
+    harness.setModal((current) => ({ ...show('err', 'Over the sheet')(current), feedback: true }));
+    expect(screen.getAllByTestId('in-app-notification')).toHaveLength(1);
+    expect(screen.getByTestId('sheet-host')).toHaveTextContent('Over the sheet');
+
+    harness.setModal((current) => ({ ...current, feedback: false }));
+    expect(screen.getAllByTestId('in-app-notification')).toHaveLength(1);
+    expect(screen.getByTestId('root-host')).toHaveTextContent('Over the sheet');
+  });
+
   it('shows nothing by default', async () => {
     await mount(<InAppNotificationModal />);
     expect(homeModalDefaultState.inAppNotif.show).toBe(false);

@@ -32,6 +32,14 @@ jest.mock('@/components/hubs/OptionModal', () => mockModalModule('OptionModal'))
 jest.mock('@/components/hubs/MembersModal', () => mockModalModule('MembersModal'));
 jest.mock('@/components/hubs/FeedbackModal', () => mockModalModule('FeedbackModal'));
 jest.mock('@/components/profile/EditProfileModal', () => mockModalModule('EditProfileModal'));
+jest.mock('@/components/leisures/LeisureFormModal', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LeisureFormModal: ({ swipperCurrentCategory }: { swipperCurrentCategory: number }) => (
+      <Text testID="LeisureFormModal">{swipperCurrentCategory}</Text>
+    ),
+  };
+});
 
 function mockModalModule(name: string) {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -337,4 +345,20 @@ describe('the hosted modals', () => {
       }
     },
   );
+});
+
+describe('the leisure form', () => {
+  it.each([
+    ['/home', undefined, '0'],
+    ['/home', 4, '4'],
+    ['/notification', 4, null],
+  ])('on %s with category %p shows %p', async (path, category, shown) => {
+    await mount(<TabsHost pathname={path} />);
+    act(() => {
+      shared.setSwiperCurrentCategory(category);
+      shared.setHomeModalState({ ...homeModalDefaultState, newLeisure: true });
+    });
+    if (shown === null) expect(screen.queryByTestId('LeisureFormModal')).toBeNull();
+    else expect(screen.getByTestId('LeisureFormModal')).toHaveTextContent(shown);
+  });
 });

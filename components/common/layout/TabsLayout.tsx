@@ -5,9 +5,11 @@ import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import { FeedbackModal } from '@/components/hubs/FeedbackModal';
 import { MembersModal } from '@/components/hubs/MembersModal';
 import { OptionModal } from '@/components/hubs/OptionModal';
+import { LeisureFormModal } from '@/components/leisures/LeisureFormModal';
 import { QVCaroussel } from '@/components/leisures/QVCaroussel';
 import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
+import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 
 import { FloatingTabBar } from './FloatingTabBar';
 import {
@@ -40,8 +42,9 @@ export function useTabsHostShown(): boolean {
 }
 
 /** What the tab group keeps up while it is mounted, and the modals it draws over both tabs. */
-export function TabsHost() {
+export function TabsHost({ pathname }: { pathname?: string }) {
   const { homeModalState } = useHomeModal();
+  const { swiperCurrentCategory } = useSwiperCategoryContext();
   useEffect(() => {
     hostsChanged(1);
     return () => hostsChanged(-1);
@@ -55,6 +58,10 @@ export function TabsHost() {
   return (
     <>
       {homeModalState.carousel.show && <QVCaroussel />}
+      {/* Asked for on the notification tab, the form waits until home shows again. */}
+      {homeModalState.newLeisure && pathname === '/home' && (
+        <LeisureFormModal swipperCurrentCategory={swiperCurrentCategory ?? 0} />
+      )}
       {homeModalState.option && <OptionModal />}
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}
@@ -86,7 +93,7 @@ export function TabsLayout() {
         <Tabs.Screen name="home" />
         <Tabs.Screen name="notification" />
       </Tabs>
-      <TabsHost />
+      <TabsHost pathname={pathname} />
     </>
   );
 }

@@ -21,7 +21,7 @@ import {
   storageError,
 } from './files';
 import { newId } from './ids';
-import { type ExpoPushSender, WebPushHub, createPushDelivery, sendThroughExpo } from './push';
+import { type ExpoPushSender, WebPushHub, createPushDelivery, expoSender } from './push';
 import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   /** The clock for stored times and reminders. */
   now?: () => number;
   sendToExpo?: ExpoPushSender;
+  /** Expo's access token for the project; unset, pushes go out without one. */
+  expoAccessToken?: string;
   /** How often reminders are looked for; 0 turns the loop off (tests run passes themselves). */
   reminderIntervalMs?: number;
   maxUploadBytes?: number;
@@ -116,7 +118,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logError = (message: string, error: unknown) => app.log.error({ err: error }, message);
   const delivery = createPushDelivery(
     webPushes,
-    options.sendToExpo ?? sendThroughExpo,
+    options.sendToExpo ?? expoSender(options.expoAccessToken),
     (message, error) =>
       // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
       app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
@@ -230,7 +232,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const data = docs.get(collection, id);
       if (data && !rules.canRead(account.uid, collection, id, data))
         throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      return data ? { exists: true, data } : { exists: false };
+      return data
+        ? { exists: true, data: rules.viewer(account.uid)(collection, id, data) }
+        : { exists: false };
     },
   );
 
@@ -267,7 +271,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const spec = parseQuery(request.body);
     const results = docs.query(spec);
     rules.checkQuery(account.uid, spec, results);
-    return { docs: results };
+    const view = rules.viewer(account.uid);
+    return {
+      docs: results.map((doc) => ({ id: doc.id, data: view(spec.collection, doc.id, doc.data) })),
+    };
   });
 
   // ------------------------------------------------------------------------------------------------

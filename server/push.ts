@@ -18,18 +18,28 @@ export interface ExpoMessage {
 
 export type ExpoPushSender = (messages: ExpoMessage[]) => Promise<void>;
 
-/** Sends through Expo's push service. Rejects on any failure; the delivery logs it and goes on. */
-export const sendThroughExpo: ExpoPushSender = async (messages) => {
-  for (let start = 0; start < messages.length; start += EXPO_BATCH_SIZE) {
-    const response = await fetch(EXPO_PUSH_URL, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
-  }
-};
+/**
+ * Sends through Expo's push service. Rejects on any failure; the delivery logs it and goes on. With the
+ * project's access token (and Expo's enhanced push security on), a leaked device token cannot be used to
+ * send to that device by anyone else.
+ */
+export const expoSender =
+  (accessToken?: string): ExpoPushSender =>
+  async (messages) => {
+    for (let start = 0; start < messages.length; start += EXPO_BATCH_SIZE) {
+      const response = await fetch(EXPO_PUSH_URL, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
+        },
+        body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
+    }
+  };
 
 type Listener = (push: Omit<Push, 'token'>) => void;
 

@@ -488,6 +488,69 @@ for (const [collection, cases] of Object.entries(matrix)) {
   });
 }
 
+describe('users are read by id, and only their owner sees everything', () => {
+  test('listing the collection is refused; reads by id or by a list of ids remain', async () => {
+    seed();
+    const listings: [string, unknown[]][] = [
+      ['no condition', []],
+      ['a condition on another field', [{ field: 'name', op: '==', value: 'Cleo' }]],
+      ['a uid that is not', [{ field: 'uid', op: '!=', value: 'x' }]],
+    ];
+    for (const [what, where] of listings) {
+      const reply = await as(outsider).query('users', where);
+      assert.equal(reply.status, 403, what);
+    }
+    const byIds = await as(outsider).query('users', [
+      { field: 'uid', op: 'in', value: [creator.uid] },
+    ]);
+    assert.equal(byIds.status, 200);
+    assert.equal(byIds.body.docs[0].data.name, 'Cleo');
+    const byDocumentIds = await as(outsider).query('users', [
+      { field: '__name__', op: 'in', value: [creator.uid] },
+    ]);
+    assert.equal(byDocumentIds.body.docs.length, 1);
+  });
+
+  test('the push token goes to its owner, the address to the owner and hub mates', async () => {
+    const [owner, mate, stranger] = [
+      await server.signUp('owner'),
+      await server.signUp('mate'),
+      await server.signUp('stranger'),
+    ];
+    direct.commit([
+      set('users', owner.uid, {
+        uid: owner.uid,
+        name: 'Cleo',
+        photoURL: 'https://example.com/cleo.jpg',
+        mail: 'cleo@example.com',
+        expoPushToken: 'ExponentPushToken[cleo]',
+      }) as never,
+      set('hubs', 'sharedHub', { creator: owner.uid, members: [owner.uid, mate.uid] }) as never,
+    ]);
+    const cases: [string, TestUser, string[]][] = [
+      ['the owner', owner, ['expoPushToken', 'mail', 'name', 'photoURL', 'uid']],
+      ['a member of a shared hub', mate, ['mail', 'name', 'photoURL', 'uid']],
+      ['someone who shares no hub', stranger, ['name', 'photoURL', 'uid']],
+    ];
+    for (const [who, reader, fields] of cases) {
+      const read = await as(reader).get('users', owner.uid);
+      assert.deepEqual(Object.keys(read.body.data).sort(), fields, `${who} by id`);
+      const queried = await as(reader).query('users', [
+        { field: 'uid', op: 'in', value: [owner.uid] },
+      ]);
+      assert.deepEqual(Object.keys(queried.body.docs[0].data).sort(), fields, `${who} by list`);
+    }
+    // Once the mate has left, the address is hidden from them too; the name stays.
+    assert.equal(
+      (await as(mate).commit(update('hubs', 'sharedHub', { members: [owner.uid] }))).status,
+      200,
+    );
+    const after = await as(mate).get('users', owner.uid);
+    assert.equal(after.body.data.mail, undefined);
+    assert.equal(after.body.data.name, 'Cleo');
+  });
+});
+
 describe('refused writes change nothing', () => {
   test('a refused rename leaves the hub as it was', async () => {
     const fx = seed();

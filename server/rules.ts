@@ -83,6 +83,33 @@ export class AccessRules {
     return owner.hub.members.includes(uid);
   }
 
+  /**
+   * Shows readable documents as their reader may see them. A user's push token goes to its owner alone,
+   * and the e-mail address to its owner and to those who share a hub with them; name and picture stay for
+   * anyone, so that what a former member wrote still shows who wrote it.
+   */
+  viewer(uid: string): (collection: string, id: string, data: DocumentData) => DocumentData {
+    let mates: Set<string> | null = null;
+    return (collection, id, data) => {
+      if (collection !== 'users' || id === uid) return data;
+      const { expoPushToken: _pushToken, ...shown } = data;
+      mates ??= this.hubMatesOf(uid);
+      if (!mates.has(id)) delete shown.mail;
+      return shown;
+    };
+  }
+
+  /** Everyone who shares at least one hub with the user. */
+  private hubMatesOf(uid: string): Set<string> {
+    const mates = new Set<string>();
+    const hubs = this.docs.query({
+      collection: 'hubs',
+      where: [{ field: 'members', op: 'array-contains', value: uid }],
+    });
+    for (const hub of hubs) for (const member of texts(hub.data.members)) mates.add(member);
+    return mates;
+  }
+
   canRead(uid: string, collection: string, id: string, data: DocumentData): boolean {
     switch (collection) {
       case 'users':
@@ -106,6 +133,15 @@ export class AccessRules {
 
   /** A query is refused as a whole when it could show anything its caller may not read. */
   checkQuery(uid: string, spec: QuerySpec, results: readonly StoredDocument[]): void {
+    // Users are read by id or by a list of ids, never listed: the collection holds everyone's address.
+    if (spec.collection === 'users') {
+      const byIds = spec.where.some(
+        (clause) =>
+          (clause.field === DOCUMENT_ID_FIELD || clause.field === 'uid') &&
+          (clause.op === '==' || clause.op === 'in'),
+      );
+      if (!byIds) throw permissionDenied();
+    }
     if (spec.collection === 'hubs') {
       const ownList = spec.where.some(
         (clause) =>

@@ -10,6 +10,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
+import { defineSecret } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import type { DocumentData } from '../../managers/services/port';
@@ -28,6 +29,9 @@ const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 // Expo takes at most 100 messages per request.
 const EXPO_BATCH_SIZE = 100;
 const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+// With Expo's enhanced push security on, only a request carrying this token can push: a device token
+// read out of a users document is not enough to send to that device.
+const expoAccessToken = defineSecret('EXPO_ACCESS_TOKEN');
 
 const store: FanoutStore = {
   async getDoc(collection, id) {
@@ -50,7 +54,11 @@ const expoDelivery: PushDelivery = {
       try {
         const response = await fetch(EXPO_PUSH_URL, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            authorization: `Bearer ${expoAccessToken.value()}`,
+          },
           body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
           signal: AbortSignal.timeout(10_000),
         });
@@ -63,17 +71,20 @@ const expoDelivery: PushDelivery = {
   },
 };
 
-export const sendPushNotificationCallable = onCall(async (request) => {
-  try {
-    return await fanOutPushNotification(request.data, request.auth?.uid ?? null, {
-      store,
-      delivery: expoDelivery,
-      now: Date.now,
-    });
-  } catch (error) {
-    // The fan-out's refusal codes are callable error codes, so the app sees "functions/<code>".
-    if (error instanceof FanoutError) throw new HttpsError(error.code, error.message);
-    logger.error('sendPushNotificationCallable failed:', error);
-    throw new HttpsError('internal', 'The notification could not be sent.');
-  }
-});
+export const sendPushNotificationCallable = onCall(
+  { secrets: [expoAccessToken] },
+  async (request) => {
+    try {
+      return await fanOutPushNotification(request.data, request.auth?.uid ?? null, {
+        store,
+        delivery: expoDelivery,
+        now: Date.now,
+      });
+    } catch (error) {
+      // The fan-out's refusal codes are callable error codes, so the app sees "functions/<code>".
+      if (error instanceof FanoutError) throw new HttpsError(error.code, error.message);
+      logger.error('sendPushNotificationCallable failed:', error);
+      throw new HttpsError('internal', 'The notification could not be sent.');
+    }
+  },
+);

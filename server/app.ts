@@ -7,6 +7,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Account, Accounts, publicUser } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
+import { HubDepartures } from './departures';
 import { DocumentDatabase, parseQuery, parseWrite } from './documents';
 import { ApiError, invalidArgument, notFound, unauthenticated } from './errors';
 import { FanoutError, fanOutPushNotification } from './fanout';
@@ -93,7 +94,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   `);
 
   const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'], now });
-  const rules = new AccessRules(docs);
+  const departures = new HubDepartures(db, now);
+  const rules = new AccessRules(docs, departures);
   const accounts = new Accounts(db, {
     dataDir: options.dataDir,
     googleClientId: options.googleClientId,
@@ -297,6 +299,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             docs.commit([{ op: 'set', collection, id, data }]);
             return id;
           },
+          takeDeparture: async (hubId, uid) => departures.takeForAnnouncement(hubId, uid),
         },
         delivery,
         now,

@@ -190,22 +190,31 @@ describe('push fan-out', () => {
     assert.equal(latest.data.body, 'Eve commented on The Lion King');
   });
 
-  test('a member who left tells the remaining members; the creator removing someone is named too', async () => {
-    direct.commit([
-      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, eve.uid] } },
-    ]);
-    const left = await callPush(francois, {
-      notifType: 2,
-      hubId: HUB,
-      currentUserUid: francois.uid,
+  const hubWrite = (user: TestUser, members: string[]) =>
+    server.request('POST', '/v1/commit', {
+      token: user.token,
+      body: { writes: [{ op: 'update', collection: 'hubs', id: HUB, data: { members } }] },
     });
+
+  test('a member who left tells the remaining members, once; the creator removing someone is named too', async () => {
+    assert.equal((await hubWrite(francois, [cleo.uid, eve.uid])).status, 200);
+    const leave = { notifType: 2, hubId: HUB, currentUserUid: francois.uid };
+    const left = await callPush(francois, leave);
     assert.equal(left.status, 200);
     assert.equal((await notificationsOf(cleo))[0].data.body, 'François left Friends');
     assert.equal((await notificationsOf(eve))[0].data.body, 'François left Friends');
+    const again = await callPush(francois, leave);
+    assert.equal(again.status, 403, 'a departure is announced once');
 
     direct.commit([
-      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, francois.uid] } },
+      {
+        op: 'update',
+        collection: 'hubs',
+        id: HUB,
+        data: { members: [cleo.uid, francois.uid, eve.uid] },
+      },
     ]);
+    assert.equal((await hubWrite(cleo, [cleo.uid, francois.uid])).status, 200);
     const removed = await callPush(cleo, { notifType: 2, hubId: HUB, currentUserUid: eve.uid });
     assert.equal(removed.status, 200);
     assert.deepEqual((await notificationsOf(francois))[0].data.receiverIds, [francois.uid]);
@@ -246,6 +255,18 @@ describe('push fan-out', () => {
     [
       'a caller who is not a member',
       () => callPush(outsider, { notifType: 1, hubId: HUB, currentUserUid: outsider.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'an outsider announcing their own departure from a hub they never were in',
+      () => callPush(outsider, { notifType: 2, hubId: HUB, currentUserUid: outsider.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a member announcing a departure that did not happen',
+      () => callPush(eve, { notifType: 2, hubId: HUB, currentUserUid: eve.uid }),
       403,
       'PERMISSION_DENIED',
     ],

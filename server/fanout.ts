@@ -11,6 +11,11 @@ export interface FanoutStore {
   getDoc(collection: string, id: string): Promise<DocumentData | null>;
   /** Adds a document with a generated id and resolves to that id. */
   addDoc(collection: string, data: DocumentData): Promise<string>;
+  /**
+   * Whether the user left (or was removed from) the hub a short while ago and that departure has not
+   * been announced yet; answering true marks it announced.
+   */
+  takeDeparture(hubId: string, uid: string): Promise<boolean>;
 }
 
 export interface Push {
@@ -130,6 +135,17 @@ export async function fanOutPushNotification(
       throw new FanoutError(
         'permission-denied',
         'Only the leaver or the hub creator can announce a departure.',
+      );
+    }
+    // Like the other kinds, the announcement must come from the hub: a departure that really happened,
+    // told once, and a creator who is still a member when they announce a removal.
+    if (
+      (removedByCreator && !members.includes(callerUid)) ||
+      !(await store.takeDeparture(request.hubId, request.currentUserUid))
+    ) {
+      throw new FanoutError(
+        'permission-denied',
+        'Only a departure from the hub that has not been announced yet can be announced.',
       );
     }
   } else if (callerUid !== request.currentUserUid || !members.includes(callerUid)) {

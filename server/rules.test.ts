@@ -619,4 +619,32 @@ describe('clean-up after a delete', () => {
       403,
     );
   });
+
+  test('the right to delete an emptied hub survives a restart and comes only from a batch that held', async () => {
+    const kept = seed();
+    assert.equal(
+      (await as(creator).commit(update('hubs', kept.hub, { members: [member.uid] }))).status,
+      200,
+    );
+    assert.equal((await as(member).commit(update('hubs', kept.hub, { members: [] }))).status, 200);
+    await server.restart();
+    assert.equal((await as(member).commit(remove('hubs', kept.hub))).status, 200);
+
+    const failed = seed();
+    assert.equal(
+      (await as(creator).commit(update('hubs', failed.hub, { members: [member.uid] }))).status,
+      200,
+    );
+    const emptyingBatch = await as(member).commit(
+      update('hubs', failed.hub, { members: [] }),
+      set('users', creator.uid, { uid: creator.uid, name: 'not mine' }),
+    );
+    assert.equal(emptyingBatch.status, 403);
+    // The hub is emptied later by its creator: the member's failed batch gave them nothing.
+    assert.equal(
+      (await as(creator).commit(update('hubs', failed.hub, { members: [] }))).status,
+      200,
+    );
+    assert.equal((await as(member).commit(remove('hubs', failed.hub))).status, 403);
+  });
 });

@@ -1,4 +1,5 @@
 import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, StoredDocument, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
@@ -31,10 +32,10 @@ interface HubAccess {
  * applies it, so a refused write in a batch undoes the whole batch.
  */
 export class AccessRules {
-  // Who emptied each hub by leaving it last: they may then delete it and clear what it held.
-  private readonly lastLeavers = new Map<string, string>();
-
-  constructor(private readonly docs: DocumentDatabase) {}
+  constructor(
+    private readonly docs: DocumentDatabase,
+    private readonly departures: HubDepartures,
+  ) {}
 
   private hub(hubId: StoredValue | undefined): HubAccess | null {
     if (typeof hubId !== 'string') return null;
@@ -229,8 +230,9 @@ export class AccessRules {
   ): boolean {
     if (after === null) {
       if (before === null) return true;
+      // Whoever emptied the hub by leaving it last may delete it and clear what it held.
       const emptiedByCaller =
-        texts(before.members).length === 0 && this.lastLeavers.get(id) === uid;
+        texts(before.members).length === 0 && this.departures.emptiedBy(id) === uid;
       return before.creator === uid || emptiedByCaller;
     }
     const membersAfter = texts(after.members);
@@ -244,8 +246,11 @@ export class AccessRules {
     const removed = membersBefore.filter((member) => !membersAfter.includes(member));
     if (added.some((member) => member !== uid)) return false;
     if (removed.some((member) => member !== uid && before.creator !== uid)) return false;
-    if (membersAfter.length === 0 && membersBefore.includes(uid)) this.lastLeavers.set(id, uid);
     // Someone joining may touch nothing but the member list.
-    return membersBefore.includes(uid) || onlyChanged(before, after, ['members']);
+    if (!membersBefore.includes(uid) && !onlyChanged(before, after, ['members'])) return false;
+    // Recorded inside the batch's transaction: a batch that fails records nothing.
+    for (const member of removed)
+      this.departures.record(id, member, member === uid && membersAfter.length === 0);
+    return true;
   }
 }

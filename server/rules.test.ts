@@ -551,6 +551,37 @@ describe('users are read by id, and only their owner sees everything', () => {
   });
 });
 
+describe('deleted ids stay deleted', () => {
+  test('nobody creates a hub or a leisure again under the id of a deleted one', async () => {
+    const fx = seed();
+    assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
+    assert.equal((await as(creator).commit(remove('hubs', fx.hub))).status, 200);
+    const attempts: [string, TestUser, unknown][] = [
+      [
+        'an outsider taking the hub id',
+        outsider,
+        set('hubs', fx.hub, { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }),
+      ],
+      [
+        'its creator taking it again',
+        creator,
+        set('hubs', fx.hub, { name: 'Again', creator: creator.uid, members: [creator.uid] }),
+      ],
+    ];
+    for (const [what, user, write] of attempts) {
+      const reply = await as(user).commit(write);
+      assert.equal(reply.status, 403, what);
+    }
+    const other = seed();
+    const leisureAgain = await as(creator).commit(
+      set('leisures', fx.leisure, { hubId: other.hub, title: 'Reborn', category: 0 }),
+    );
+    assert.equal(leisureAgain.status, 403, 'a leisure under a deleted id');
+    // The comments of the deleted leisure stay out of reach of the new hub's members.
+    assert.equal((await as(outsider).get('comments', fx.comment)).status, 403);
+  });
+});
+
 describe('refused writes change nothing', () => {
   test('a refused rename leaves the hub as it was', async () => {
     const fx = seed();

@@ -164,6 +164,9 @@ export class AccessRules {
 
   private allowsWrite(uid: string, { write, before, after }: WriteEffect): boolean {
     const { collection, id } = write;
+    // Ids of deleted hubs and leisures travel in invite links and notifications; a document made again
+    // under one would inherit what the deleted one left behind.
+    if (before === null && after !== null && this.docs.tombstone(collection, id)) return false;
     switch (collection) {
       case 'users':
         return id === uid && (after === null || after.uid === undefined || after.uid === uid);

@@ -271,8 +271,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/v1/query', async (request) => {
     const account = await requireCaller(request);
     const spec = parseQuery(request.body);
+    rules.checkQuery(account.uid, spec);
     const results = docs.query(spec);
-    rules.checkQuery(account.uid, spec, results);
     const view = rules.viewer(account.uid);
     return {
       docs: results.map((doc) => ({ id: doc.id, data: view(spec.collection, doc.id, doc.data) })),

@@ -582,6 +582,85 @@ describe('deleted ids stay deleted', () => {
   });
 });
 
+describe('queries are judged by their conditions, before they run', () => {
+  test('a query outside what its caller may read is refused whether or not anything matches', async () => {
+    const fx = seed();
+    const byText = (text: string) => [{ field: 'comment', op: '==', value: text }];
+    const inThread = (text: string) => [
+      { field: 'leisureId', op: '==', value: fx.leisure },
+      ...byText(text),
+    ];
+    const cases: [string, TestUser, string, unknown[], number][] = [
+      ['an outsider guessing a text that exists', outsider, 'comments', byText('hi'), 403],
+      ['an outsider guessing a text that does not', outsider, 'comments', byText('nope'), 403],
+      ['an outsider in the thread, matching', outsider, 'comments', inThread('hi'), 403],
+      ['an outsider in the thread, not matching', outsider, 'comments', inThread('nope'), 403],
+      ['a member in the thread, not matching', member, 'comments', inThread('nope'), 200],
+      ['a member without naming the thread', member, 'comments', byText('nope'), 403],
+      ['ratings by value alone', member, 'ratings', [{ field: 'rating', op: '==', value: 9 }], 403],
+      [
+        'leisures of a hub one is not in, nothing matching',
+        outsider,
+        'leisures',
+        [
+          { field: 'hubId', op: '==', value: fx.hub },
+          { field: 'title', op: '==', value: 'nope' },
+        ],
+        403,
+      ],
+      [
+        'leisures of several hubs, one of them not the caller’s',
+        member,
+        'leisures',
+        [{ field: 'hubId', op: 'in', value: [fx.hub, 'someoneElsesHub'] }],
+        403,
+      ],
+      [
+        'leisures by id, one of them unreadable',
+        outsider,
+        'leisures',
+        [{ field: '__name__', op: 'in', value: [fx.leisure, 'absentLeisure'] }],
+        403,
+      ],
+      [
+        'leisures by id that do not exist',
+        outsider,
+        'leisures',
+        [{ field: '__name__', op: 'in', value: ['absentLeisure'] }],
+        200,
+      ],
+      [
+        "someone else's notifications that say nothing",
+        outsider,
+        'notifications',
+        [{ field: 'title', op: '==', value: 'nope' }],
+        403,
+      ],
+      [
+        "another reporter's reports",
+        outsider,
+        'reports',
+        [{ field: 'contentId', op: '==', value: fx.comment }],
+        403,
+      ],
+      [
+        'one’s own reports',
+        member,
+        'reports',
+        [
+          { field: 'contentId', op: '==', value: fx.comment },
+          { field: 'reporterId', op: '==', value: member.uid },
+        ],
+        200,
+      ],
+    ];
+    for (const [what, user, collection, where, status] of cases) {
+      const reply = await as(user).query(collection, where);
+      assert.equal(reply.status, status, what);
+    }
+  });
+});
+
 describe('refused writes change nothing', () => {
   test('a refused rename leaves the hub as it was', async () => {
     const fx = seed();

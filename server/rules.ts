@@ -1,6 +1,6 @@
 import type { DocumentData, StoredValue } from '../managers/services/port';
 import type { HubDepartures } from './departures';
-import type { DocumentDatabase, QuerySpec, StoredDocument, WriteEffect } from './documents';
+import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
 
@@ -132,29 +132,57 @@ export class AccessRules {
     }
   }
 
-  /** A query is refused as a whole when it could show anything its caller may not read. */
-  checkQuery(uid: string, spec: QuerySpec, results: readonly StoredDocument[]): void {
-    // Users are read by id or by a list of ids, never listed: the collection holds everyone's address.
-    if (spec.collection === 'users') {
-      const byIds = spec.where.some(
+  /**
+   * A query is allowed or refused from its conditions alone, before it runs, as Firestore does: when they
+   * confine it to what its caller may read. Deciding from its results would tell a refusal (something
+   * matched) from an empty answer (nothing did) about documents the caller may not see.
+   */
+  checkQuery(uid: string, spec: QuerySpec): void {
+    if (!this.queryAllowed(uid, spec)) throw permissionDenied();
+  }
+
+  private queryAllowed(uid: string, spec: QuerySpec): boolean {
+    const { collection, where } = spec;
+    // A condition that confines the field to values that each pass the test.
+    const confines = (field: string, allowed: (value: StoredValue) => boolean) =>
+      where.some(
         (clause) =>
-          (clause.field === DOCUMENT_ID_FIELD || clause.field === 'uid') &&
-          (clause.op === '==' || clause.op === 'in'),
+          clause.field === field &&
+          ((clause.op === '==' && allowed(clause.value)) ||
+            (clause.op === 'in' && (clause.value as StoredValue[]).every(allowed))),
       );
-      if (!byIds) throw permissionDenied();
-    }
-    if (spec.collection === 'hubs') {
-      const ownList = spec.where.some(
+    const contains = (field: string, value: string) =>
+      where.some(
         (clause) =>
-          clause.field === 'members' && clause.op === 'array-contains' && clause.value === uid,
+          clause.field === field && clause.op === 'array-contains' && clause.value === value,
       );
-      const byId = spec.where.some(
-        (clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=',
-      );
-      if (!ownList && !byId) throw permissionDenied();
-    }
-    for (const doc of results) {
-      if (!this.canRead(uid, spec.collection, doc.id, doc.data)) throw permissionDenied();
+    // Named documents are judged one by one, as reads by id: a missing one shows nothing.
+    const namedReadable = confines(DOCUMENT_ID_FIELD, (id) => {
+      const data = this.docs.get(collection, id as string);
+      return !data || this.canRead(uid, collection, id as string, data);
+    });
+    switch (collection) {
+      case 'users':
+        // Read by id or by a list of ids, never listed: the collection holds everyone's address.
+        return namedReadable || confines('uid', () => true);
+      case 'hubs':
+        return namedReadable || contains('members', uid);
+      case 'leisures':
+        return namedReadable || confines('hubId', (hubId) => this.isMember(uid, hubId, false));
+      case 'comments':
+      case 'ratings':
+        return (
+          namedReadable ||
+          confines('leisureId', (leisureId) => this.isMemberForLeisure(uid, leisureId, false))
+        );
+      case 'reports':
+        return namedReadable || confines('reporterId', (reporter) => reporter === uid);
+      case 'notifications':
+        return namedReadable || contains('receiverIds', uid);
+      case 'feedback':
+        return namedReadable || confines('uid', (sender) => sender === uid);
+      default:
+        return false;
     }
   }
 

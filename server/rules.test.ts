@@ -585,6 +585,9 @@ describe('deleted ids stay deleted', () => {
 describe('queries are judged by their conditions, before they run', () => {
   test('a query outside what its caller may read is refused whether or not anything matches', async () => {
     const fx = seed();
+    direct.commit([
+      set('hubs', 'outsidersOwnHub', { creator: outsider.uid, members: [outsider.uid] }) as never,
+    ]);
     const byText = (text: string) => [{ field: 'comment', op: '==', value: text }];
     const inThread = (text: string) => [
       { field: 'leisureId', op: '==', value: fx.leisure },
@@ -612,7 +615,7 @@ describe('queries are judged by their conditions, before they run', () => {
         'leisures of several hubs, one of them not the caller’s',
         member,
         'leisures',
-        [{ field: 'hubId', op: 'in', value: [fx.hub, 'someoneElsesHub'] }],
+        [{ field: 'hubId', op: 'in', value: [fx.hub, 'outsidersOwnHub'] }],
         403,
       ],
       [
@@ -621,6 +624,13 @@ describe('queries are judged by their conditions, before they run', () => {
         'leisures',
         [{ field: '__name__', op: 'in', value: [fx.leisure, 'absentLeisure'] }],
         403,
+      ],
+      [
+        'the thread of a leisure that never existed',
+        outsider,
+        'comments',
+        [{ field: 'leisureId', op: '==', value: 'neverALeisure' }],
+        200,
       ],
       [
         'leisures by id that do not exist',

@@ -156,7 +156,8 @@ export class AccessRules {
         (clause) =>
           clause.field === field && clause.op === 'array-contains' && clause.value === value,
       );
-    // Named documents are judged one by one, as reads by id: a missing one shows nothing.
+    // Named documents are judged one by one, as reads by id: a missing one shows nothing. So does the
+    // content of a hub or leisure that never existed: nothing can be filed under it.
     const namedReadable = confines(DOCUMENT_ID_FIELD, (id) => {
       const data = this.docs.get(collection, id as string);
       return !data || this.canRead(uid, collection, id as string, data);
@@ -168,12 +169,19 @@ export class AccessRules {
       case 'hubs':
         return namedReadable || contains('members', uid);
       case 'leisures':
-        return namedReadable || confines('hubId', (hubId) => this.isMember(uid, hubId, false));
+        return (
+          namedReadable ||
+          confines('hubId', (hubId) => this.hub(hubId) === null || this.isMember(uid, hubId, false))
+        );
       case 'comments':
       case 'ratings':
         return (
           namedReadable ||
-          confines('leisureId', (leisureId) => this.isMemberForLeisure(uid, leisureId, false))
+          confines(
+            'leisureId',
+            (leisureId) =>
+              this.leisureHub(leisureId) === null || this.isMemberForLeisure(uid, leisureId, false),
+          )
         );
       case 'reports':
         return namedReadable || confines('reporterId', (reporter) => reporter === uid);

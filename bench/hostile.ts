@@ -4,6 +4,7 @@
  * address against a wrong password. Each figure is a few bounded bursts on loopback.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,22 +17,48 @@ const HUGE_UNION = 20_000;
 const FLOOD = 800;
 const TIMING_ROUNDS = 40;
 
-async function call(
+/** One request from a chosen loopback address, so that per-address limits see distinct clients. */
+function call(
   url: string,
   method: string,
   route: string,
   token: string | null,
   body?: unknown,
-) {
-  const response = await fetch(`${url}${route}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  from = '127.0.0.1',
+): Promise<{ status: number; body: any }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}${route}`,
+      {
+        method,
+        localAddress: from,
+        agent: false,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let parsed: unknown = null;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // not JSON
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
   });
-  return { status: response.status, body: await response.json().catch(() => null) };
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
@@ -51,9 +78,19 @@ export async function benchHostile(startServer: StartServer, label: string) {
   });
   const { url } = server;
   try {
-    const signUp = async (email: string) =>
-      (await call(url, 'POST', '/v1/auth/signUp', null, { email, password: 'bench-password' }))
-        .body as { token: string; user: { uid: string } };
+    let signUps = 0;
+    const signUp = async (email: string) => {
+      signUps += 1;
+      const reply = await call(
+        url,
+        'POST',
+        '/v1/auth/signUp',
+        null,
+        { email, password: 'bench-password' },
+        `127.0.2.${signUps}`,
+      );
+      return reply.body as { token: string; user: { uid: string } };
+    };
     const owner = await signUp('owner@example.com');
     const hub = {
       op: 'set',
@@ -64,6 +101,7 @@ export async function benchHostile(startServer: StartServer, label: string) {
     await call(url, 'POST', '/v1/commit', owner.token, { writes: [hub] });
 
     // One request with a huge union, and a cheap read sent while it runs.
+    const hugeStarted = performance.now();
     const huge = call(url, 'POST', '/v1/commit', owner.token, {
       writes: [
         {
@@ -80,19 +118,26 @@ export async function benchHostile(startServer: StartServer, label: string) {
           ],
         },
       ],
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    }).then((reply) => ({ reply, finished: performance.now() }));
+    // Late enough for the union to have reached the server, early enough for it to be still at work.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const [readMs] = await timed(() => call(url, 'GET', '/health', null));
-    const [hugeMs, hugeReply] = await timed(() => huge);
+    const { reply: hugeReply, finished } = await huge;
+    const hugeMs = finished - hugeStarted;
 
-    // A flood of bogus sign-ins, and a real one in the middle of it.
+    // A flood of bogus sign-ins from one address, and a real one from another in the middle of it.
     await signUp('real@example.com');
     const flood = Array.from({ length: FLOOD }, (_, n) =>
-      call(url, 'POST', '/v1/auth/signIn', null, {
-        email: `nobody${n % 20}@example.com`,
-        password: 'guess',
-      }),
+      call(
+        url,
+        'POST',
+        '/v1/auth/signIn',
+        null,
+        { email: `nobody${n % 20}@example.com`, password: 'guess' },
+        '127.0.0.2',
+      ),
     );
+    await new Promise((resolve) => setTimeout(resolve, 20));
     const [realMs, realReply] = await timed(() =>
       call(url, 'POST', '/v1/auth/signIn', null, {
         email: 'real@example.com',
@@ -102,21 +147,30 @@ export async function benchHostile(startServer: StartServer, label: string) {
     const floodReplies = await Promise.all(flood);
     const throttled = floodReplies.filter((reply) => reply.status === 429).length;
 
-    // Timing of an unknown address against a wrong password, one after another on a quiet server.
-    await signUp('known@example.com');
-    const average = async (email: string) => {
+    // An unknown address against a wrong password, one request at a time on a quiet server. Each round
+    // comes from its own address and the known side spreads over a few accounts, so that the limits on
+    // attempts do not cut the rounds short.
+    const knownAccounts = 8;
+    for (let n = 0; n < knownAccounts; n += 1) await signUp(`known${n}@example.com`);
+    const average = async (emailOf: (round: number) => string) => {
       let total = 0;
       for (let round = 0; round < TIMING_ROUNDS; round += 1) {
         const [elapsed] = await timed(() =>
-          call(url, 'POST', '/v1/auth/signIn', null, { email, password: `wrong${round}` }),
+          call(
+            url,
+            'POST',
+            '/v1/auth/signIn',
+            null,
+            { email: emailOf(round), password: `wrong${round}` },
+            `127.0.1.${round + 1}`,
+          ),
         );
         total += elapsed;
       }
       return total / TIMING_ROUNDS;
     };
-    // Each address is tried from its own burst, so a per-address limit does not cut the rounds short.
-    const unknownMs = await average('unknown@example.com');
-    const wrongMs = await average('known@example.com');
+    const unknownMs = await average((round) => `unknown${round}@example.com`);
+    const wrongMs = await average((round) => `known${round % knownAccounts}@example.com`);
 
     console.log(`${label}:`);
     console.log(

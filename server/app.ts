@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Account, Accounts, publicUser } from './auth';
+import { type Account, Accounts, accountKey, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
 import { HubDepartures } from './departures';
 import { DocumentDatabase, parseQuery, parseWrite } from './documents';
@@ -47,7 +48,17 @@ export interface ServerOptions {
   logger?: boolean;
   /** "info" logs every request; the default, "warn", only trouble. */
   logLevel?: 'info' | 'warn' | 'error';
+  /** Sign-in and sign-up attempts allowed per window, per account and per client address. */
+  authLimits?: Partial<AuthLimits>;
 }
+
+export interface AuthLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+const DEFAULT_AUTH_LIMITS: AuthLimits = { perAccount: 10, perAddress: 100, windowMs: 5 * 60_000 };
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:8787" */
@@ -167,6 +178,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get('/health', async () => ({ status: 'ok' }));
 
   // ------------------------------------------------------------------------------------------------
+  // Limits on attempts, checked before any work on them
+
+  await app.register(fastifyRateLimit, { global: false });
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
+  const attemptsByAddress = app.createRateLimit({
+    max: authLimits.perAddress,
+    timeWindow: authLimits.windowMs,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const attemptsByAccount = app.createRateLimit({
+    max: authLimits.perAccount,
+    timeWindow: authLimits.windowMs,
+    keyGenerator: (request) => `account:${accountKey(bodyMap(request.body).email)}`,
+  });
+  const countAttempt = async (request: FastifyRequest) => {
+    for (const limit of [attemptsByAddress, attemptsByAccount]) {
+      const counted = await limit(request);
+      if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests();
+    }
+  };
+
+  // ------------------------------------------------------------------------------------------------
   // Auth
 
   const signedIn = ({ account, token }: { account: Account; token: string }) => ({
@@ -176,10 +209,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.post('/v1/auth/signUp', async (request) => {
     const body = bodyMap(request.body);
+    await countAttempt(request);
     return signedIn(await accounts.signUp(body.email, body.password));
   });
   app.post('/v1/auth/signIn', async (request) => {
     const body = bodyMap(request.body);
+    await countAttempt(request);
     return signedIn(await accounts.signIn(body.email, body.password));
   });
   app.post('/v1/auth/google', async (request) =>

@@ -16,10 +16,50 @@ const scryptAsync = promisify(scrypt) as (
 ) => Promise<Buffer>;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// scrypt runs on libuv's four worker threads; more at once only makes every sign-in slower.
+const HASHING_AT_ONCE = 4;
+// A flood waits in a short queue and is then refused, so that a real user waits at most this many hashes.
+const HASHING_QUEUE = 32;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
 const SESSION_LIFETIME = '365d';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+export const tooManyRequests = (): ApiError =>
+  authError(
+    429,
+    'auth/too-many-requests',
+    'Firebase: We have blocked all requests from this device due to unusual activity. Try again later. (auth/too-many-requests).',
+  );
+
+/** Runs at most `atOnce` tasks together, keeps at most `waiting` more in line, and refuses the rest. */
+export class BoundedGate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly waiting: number,
+    private readonly refusal: () => Error,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) {
+      if (this.queue.length >= this.waiting) throw this.refusal();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, or is freed.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
 
 export interface Account {
   uid: string;
@@ -71,6 +111,8 @@ export interface AuthOptions {
   dataDir: string;
   googleClientId?: string;
   now: () => number;
+  /** scrypt unless given, for tests that watch what is hashed. */
+  hashPassword?: (password: string, salt: Buffer) => Promise<Buffer>;
 }
 
 export class Accounts {
@@ -78,6 +120,8 @@ export class Accounts {
   private readonly googleKeys;
   private readonly findStatement: Database.Statement<[string], AccountRow>;
   private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
+  private readonly hashing = new BoundedGate(HASHING_AT_ONCE, HASHING_QUEUE, tooManyRequests);
+  private readonly dummy = { salt: randomBytes(16), hash: randomBytes(64) };
 
   constructor(
     private readonly db: Database.Database,
@@ -129,7 +173,7 @@ export class Accounts {
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw authError(400, 'auth/invalid-credential');
     const salt = randomBytes(16);
-    const hash = await scryptAsync(password, salt, 64);
+    const hash = await this.hash(password, salt);
     const account: Account = {
       uid: newId(28),
       email: address,
@@ -160,13 +204,22 @@ export class Accounts {
       .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
       .get(address);
     // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
+    // Without an account the password is still hashed, against a dummy, so that the time taken does not
+    // tell which addresses have one.
     let matches = false;
-    if (row?.password_hash && row.salt && password.length <= MAX_PASSWORD_LENGTH) {
-      const hash = await scryptAsync(password, row.salt, 64);
-      matches = timingSafeEqual(hash, row.password_hash);
+    if (password.length <= MAX_PASSWORD_LENGTH) {
+      const known = !!(row?.password_hash && row.salt);
+      const hash = await this.hash(password, known ? row.salt! : this.dummy.salt);
+      matches = timingSafeEqual(hash, known ? row.password_hash! : this.dummy.hash) && known;
     }
     if (!row || !matches) throw authError(400, 'auth/invalid-credential');
     return { account: toAccount(row), token: await this.openSession(row.uid) };
+  }
+
+  private hash(password: string, salt: Buffer): Promise<Buffer> {
+    const hashPassword =
+      this.options.hashPassword ?? ((text, bytes) => scryptAsync(text, bytes, 64));
+    return this.hashing.run(() => hashPassword(password, salt));
   }
 
   async signInWithGoogle(idToken: unknown): Promise<{ account: Account; token: string }> {
@@ -297,4 +350,9 @@ function checkEmail(email: unknown): string {
     throw authError(400, 'auth/invalid-email');
   }
   return email.trim();
+}
+
+/** The form of an address that attempts on one account are counted under. */
+export function accountKey(email: unknown): string {
+  return typeof email === 'string' ? email.trim().toLowerCase().slice(0, 320) : '';
 }

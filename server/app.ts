@@ -17,7 +17,10 @@ import {
   DEFAULT_MAX_UPLOAD_BYTES,
   FileStore,
   checkBucket,
+  HUB_METADATA_HEADER,
+  type StoredObject,
   checkObjectPath,
+  mayReadObject,
   mayWriteObject,
   objectMetadata,
   storageError,
@@ -403,29 +406,37 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Files, at Firebase Storage's addresses
 
-  // Writing and deleting an object ask the same: someone signed in, with the right to that path.
+  const storageUnauthenticated = () =>
+    storageError(
+      401,
+      'storage/unauthenticated',
+      'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
+    );
+  const storageUnauthorized = (name: string) =>
+    storageError(
+      403,
+      'storage/unauthorized',
+      `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+    );
+  const isHubMember = (uid: string, hubId: string | null, live: boolean) =>
+    rules.isHubMember(uid, hubId, live);
+
+  // Uploading over and deleting an object ask the same: someone signed in, with the right to that path
+  // and to what is stored there.
   const writableObject = async (
     request: FastifyRequest,
     bucketName: string,
     objectName: unknown,
-  ) => {
+    upload: { hubId: string | null } | null,
+  ): Promise<{ uid: string; bucket: string; name: string; existing: StoredObject | null }> => {
     const caller = await callerOf(request);
-    if (!caller)
-      throw storageError(
-        401,
-        'storage/unauthenticated',
-        'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
-      );
+    if (!caller) throw storageUnauthenticated();
     const bucket = checkBucket(bucketName);
     const name = checkObjectPath(objectName);
-    if (!mayWriteObject(caller.account.uid, name)) {
-      throw storageError(
-        403,
-        'storage/unauthorized',
-        `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
-      );
-    }
-    return { bucket, name };
+    const existing = files.find(bucket, name);
+    if (!mayWriteObject(caller.account.uid, name, existing, upload, isHubMember))
+      throw storageUnauthorized(name);
+    return { uid: caller.account.uid, bucket, name, existing };
   };
 
   const objectNotFound = (name: string) =>
@@ -439,10 +450,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     '/v0/b/:bucket/o',
     { bodyLimit: maxUploadBytes },
     async (request) => {
-      const { bucket, name } = await writableObject(
+      const hubHeader = request.headers[HUB_METADATA_HEADER];
+      const hubId = typeof hubHeader === 'string' && hubHeader.length > 0 ? hubHeader : null;
+      const { uid, bucket, name } = await writableObject(
         request,
         request.params.bucket,
         request.query.name,
+        { hubId },
       );
       const contentType = (request.headers['content-type'] ?? '')
         .split(';')[0]
@@ -458,7 +472,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         throw storageError(400, 'storage/invalid-argument', 'The upload is empty.');
-      return objectMetadata(files.save(bucket, name, contentType, bytes));
+      return objectMetadata(files.save(bucket, name, contentType, bytes, { owner: uid, hubId }));
     },
   );
 
@@ -480,21 +494,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .header('cache-control', 'private, max-age=3600')
         .send(bytes);
     }
-    await requireCaller(request);
+    const caller = await callerOf(request);
+    if (!caller) throw storageUnauthenticated();
     const object = files.find(bucket, name);
     if (!object) throw missing();
+    if (!mayReadObject(caller.account.uid, object, isHubMember)) throw storageUnauthorized(name);
     return objectMetadata(object);
   });
 
   app.delete<{ Params: { bucket: string; name: string } }>(
     '/v0/b/:bucket/o/:name',
     async (request) => {
-      const { bucket, name } = await writableObject(
+      const { bucket, name, existing } = await writableObject(
         request,
         request.params.bucket,
         request.params.name,
+        null,
       );
-      if (!files.remove(bucket, name)) throw objectNotFound(name);
+      if (!existing || !files.remove(bucket, name)) throw objectNotFound(name);
       return {};
     },
   );

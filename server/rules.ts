@@ -68,6 +68,11 @@ export class AccessRules {
     return gone ? { hub: this.hub(gone.data.hubId), leisureLive: false } : null;
   }
 
+  /** Whether the user is a member of the hub; unless `live`, having been one when it was deleted counts. */
+  isHubMember(uid: string, hubId: string | null, live: boolean): boolean {
+    return hubId !== null && this.isMember(uid, hubId, live);
+  }
+
   private isMember(uid: string, hubId: StoredValue | undefined, requireLive: boolean): boolean {
     const hub = this.hub(hubId);
     return !!hub && (hub.live || !requireLive) && hub.members.includes(uid);

@@ -51,6 +51,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** "info" logs every request; the default, "warn", only trouble. */
   logLevel?: 'info' | 'warn' | 'error';
+  /** How many analytics events are kept, the newest. */
+  keptAnalyticsEvents?: number;
   /** Sign-in and sign-up attempts allowed per window, per account and per client address. */
   authLimits?: Partial<AuthLimits>;
 }
@@ -74,7 +76,15 @@ export interface RunningServer {
 const REMINDER_INTERVAL_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
 const API_PREFIXES = ['/v1/', '/v0/', '/health'];
-const ANALYTICS_EVENT_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+// What an analytics event holds: names of at most 40 characters, at most 25 parameters, texts of at
+// most 100 characters.
+const ANALYTICS_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const ANALYTICS_MAX_PARAMS = 25;
+const ANALYTICS_MAX_TEXT = 100;
+const ANALYTICS_BODY_LIMIT = 16 * 1024;
+const ANALYTICS_PER_ADDRESS_PER_MINUTE = 120;
+/** The newest events kept; older ones make room. */
+export const ANALYTICS_KEPT_EVENTS = 100_000;
 
 const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
   unauthenticated: [401, 'UNAUTHENTICATED'],
@@ -382,24 +392,51 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
 
-  app.post('/v1/analytics', async (request) => {
+  const analyticsByAddress = app.createRateLimit({
+    max: ANALYTICS_PER_ADDRESS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `analytics:${request.ip}`,
+  });
+  const keptEvents = options.keptAnalyticsEvents ?? ANALYTICS_KEPT_EVENTS;
+  const recordEvent = db.prepare(
+    'INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)',
+  );
+  const dropOldEvents = db.prepare('DELETE FROM analytics_events WHERE rowid <= ?');
+  app.post('/v1/analytics', { bodyLimit: ANALYTICS_BODY_LIMIT }, async (request) => {
+    const counted = await analyticsByAddress(request);
+    if (!counted.isAllowed && counted.isExceeded)
+      throw new ApiError(429, 'resource-exhausted', 'Too many analytics events; try again later.');
     const caller = await callerOf(request).catch(() => null);
     const body = bodyMap(request.body);
-    if (typeof body.name !== 'string' || !ANALYTICS_EVENT_PATTERN.test(body.name))
+    if (typeof body.name !== 'string' || !ANALYTICS_NAME_PATTERN.test(body.name))
       throw invalidArgument('Invalid event name.');
     const params = body.params ?? {};
-    if (
-      !isPlainMap(params) ||
-      Object.values(params).some((value) => isPlainMap(value) || Array.isArray(value))
-    ) {
-      throw invalidArgument('Event parameters must be a flat map.');
+    if (!isPlainMap(params)) throw invalidArgument('Event parameters must be a flat map.');
+    const entries = Object.entries(params);
+    if (entries.length > ANALYTICS_MAX_PARAMS)
+      throw invalidArgument(`An event has at most ${ANALYTICS_MAX_PARAMS} parameters.`);
+    for (const [key, value] of entries) {
+      if (!ANALYTICS_NAME_PATTERN.test(key)) throw invalidArgument('Invalid event parameter name.');
+      const fits =
+        value === null ||
+        typeof value === 'boolean' ||
+        typeof value === 'number' ||
+        (typeof value === 'string' && value.length <= ANALYTICS_MAX_TEXT);
+      if (!fits) {
+        throw invalidArgument(
+          `Event parameters are numbers, booleans or texts of at most ${ANALYTICS_MAX_TEXT} characters.`,
+        );
+      }
     }
-    db.prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)').run(
-      body.name,
-      JSON.stringify(params),
-      caller?.account.uid ?? null,
-      now(),
-    );
+    db.transaction(() => {
+      const { lastInsertRowid } = recordEvent.run(
+        body.name,
+        JSON.stringify(params),
+        caller?.account.uid ?? null,
+        now(),
+      );
+      dropOldEvents.run(Number(lastInsertRowid) - keptEvents);
+    })();
     return {};
   });
 

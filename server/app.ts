@@ -26,7 +26,13 @@ import {
   storageError,
 } from './files';
 import { newId } from './ids';
-import { type ExpoPushSender, WebPushHub, createPushDelivery, expoSender } from './push';
+import {
+  EventStreams,
+  type ExpoPushSender,
+  WebPushHub,
+  createPushDelivery,
+  expoSender,
+} from './push';
 import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
@@ -127,6 +133,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
+  const streams = new EventStreams();
 
   const app = Fastify({
     logger: options.logger
@@ -250,11 +257,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     accounts.deleteAccount(account.uid);
     webPushes.forget(account.uid);
+    streams.closeUser(account.uid);
     return {};
   });
   app.post('/v1/auth/signOut', async (request) => {
     const caller = await callerOf(request);
-    if (caller) accounts.closeSession(caller.sessionId);
+    if (caller) {
+      accounts.closeSession(caller.sessionId);
+      streams.closeSession(caller.account.uid, caller.sessionId);
+    }
     return {};
   });
   // Apple accounts cannot sign in to this server, so there is never an Apple grant to revoke here.
@@ -367,7 +378,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get<{ Querystring: { token?: string } }>(
     '/v1/events',
     async (request, reply: FastifyReply) => {
-      const account = await requireCaller(request);
+      const caller = await callerOf(request);
+      if (!caller) throw unauthenticated();
+      const { account, sessionId } = caller;
       const token = request.query.token;
       if (typeof token !== 'string' || webPushes.ownerOf(token) !== account.uid) {
         throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
@@ -385,10 +398,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         stream.write(`data: ${JSON.stringify(push)}\n\n`),
       );
       const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
-      request.raw.on('close', () => {
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
         stop();
         clearInterval(heartbeat);
-      });
+        forget();
+        stream.end();
+      };
+      // Signing out, deleting the account or opening one stream too many ends this one.
+      const forget = streams.add(account.uid, sessionId, end);
+      request.raw.on('close', end);
     },
   );
 

@@ -345,4 +345,60 @@ describe('push fan-out', () => {
     });
     assert.equal(reply.status, 403);
   });
+
+  describe('event streams end with their session', () => {
+    const openStream = async (token: string, pushToken: string) => {
+      const response = await fetch(
+        `${server.url}/v1/events?token=${encodeURIComponent(pushToken)}`,
+        { headers: { authorization: `Bearer ${token}` } },
+      );
+      assert.equal(response.status, 200);
+      const reader = response.body!.getReader();
+      const state = { ended: false, cancel: () => reader.cancel().catch(() => undefined) };
+      void (async () => {
+        try {
+          while (!(await reader.read()).done);
+        } catch {
+          // a reset counts as an end too
+        }
+        state.ended = true;
+      })();
+      return state;
+    };
+    const pushTokenOf = async (token: string) =>
+      (await server.request('POST', '/v1/push/token', { token, body: {} })).body.token as string;
+    const secondSession = async (user: TestUser) =>
+      (
+        await server.request('POST', '/v1/auth/signIn', {
+          body: { email: user.email, password: 'correct horse' },
+        })
+      ).body.token as string;
+
+    test('signing out ends that session’s streams, deleting the account ends them all', async () => {
+      const user = await server.signUp('streamer');
+      const other = await secondSession(user);
+      const pushToken = await pushTokenOf(user.token);
+      const first = await openStream(user.token, pushToken);
+      const second = await openStream(other, pushToken);
+      await server.request('POST', '/v1/auth/signOut', { token: user.token, body: {} });
+      await eventually(() => first.ended);
+      assert.equal(second.ended, false, 'the other session keeps its stream');
+      await server.request('DELETE', '/v1/auth/user', { token: other });
+      await eventually(() => second.ended);
+    });
+
+    test('one user keeps at most five streams: a sixth closes the oldest', async () => {
+      const user = await server.signUp('tabs');
+      const pushToken = await pushTokenOf(user.token);
+      const opened = [];
+      for (let n = 0; n < 6; n += 1) opened.push(await openStream(user.token, pushToken));
+      await eventually(() => opened[0].ended);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(
+        opened.map((stream) => stream.ended),
+        [true, false, false, false, false, false],
+      );
+      for (const stream of opened) await stream.cancel();
+    });
+  });
 });

@@ -128,3 +128,43 @@ export function createPushDelivery(
     },
   };
 }
+
+/** The most event streams one user keeps open: a few tabs and devices; a new one beyond closes the oldest. */
+export const MAX_STREAMS_PER_USER = 5;
+
+interface OpenStream {
+  sessionId: string;
+  close(): void;
+}
+
+/** Open event streams by user, so that ending a session or an account ends its streams too. */
+export class EventStreams {
+  private readonly byUser = new Map<string, OpenStream[]>();
+
+  /** Registers a stream, closing the user's oldest beyond the cap; returns what forgets it. */
+  add(uid: string, sessionId: string, close: () => void): () => void {
+    const streams = this.byUser.get(uid) ?? [];
+    const entry: OpenStream = { sessionId, close };
+    streams.push(entry);
+    this.byUser.set(uid, streams);
+    while (streams.length > MAX_STREAMS_PER_USER) streams.shift()!.close();
+    return () => this.forget(uid, entry);
+  }
+
+  private forget(uid: string, entry: OpenStream): void {
+    const streams = this.byUser.get(uid);
+    if (!streams) return;
+    const index = streams.indexOf(entry);
+    if (index >= 0) streams.splice(index, 1);
+    if (streams.length === 0) this.byUser.delete(uid);
+  }
+
+  closeSession(uid: string, sessionId: string): void {
+    for (const stream of [...(this.byUser.get(uid) ?? [])])
+      if (stream.sessionId === sessionId) stream.close();
+  }
+
+  closeUser(uid: string): void {
+    for (const stream of [...(this.byUser.get(uid) ?? [])]) stream.close();
+  }
+}

@@ -390,7 +390,7 @@ describe('push fan-out', () => {
     test('one user keeps at most five streams: a sixth closes the oldest', async () => {
       const user = await server.signUp('tabs');
       const pushToken = await pushTokenOf(user.token);
-      const opened = [];
+      const opened: Awaited<ReturnType<typeof openStream>>[] = [];
       for (let n = 0; n < 6; n += 1) opened.push(await openStream(user.token, pushToken));
       await eventually(() => opened[0].ended);
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -400,5 +400,70 @@ describe('push fan-out', () => {
       );
       for (const stream of opened) await stream.cancel();
     });
+  });
+
+  test("a web push token stored under another account reaches nobody's stream", async () => {
+    direct.commit([
+      {
+        op: 'set',
+        collection: 'hubs',
+        id: 'hubCleoEve',
+        data: { name: 'Pair', creator: cleo.uid, members: [cleo.uid, eve.uid] },
+      },
+    ]);
+    // Eve stores François's web token as her own.
+    const stolen = await server.request('POST', '/v1/commit', {
+      token: eve.token,
+      body: {
+        writes: [
+          {
+            op: 'set',
+            collection: 'users',
+            id: eve.uid,
+            data: { expoPushToken: webToken },
+            merge: true,
+          },
+        ],
+      },
+    });
+    assert.equal(stolen.status, 200);
+    const response = await fetch(`${server.url}/v1/events?token=${encodeURIComponent(webToken)}`, {
+      headers: { authorization: `Bearer ${francois.token}` },
+    });
+    const reader = response.body!.getReader();
+    let received = '';
+    void (async () => {
+      for (;;) {
+        const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+        if (done) break;
+        received += new TextDecoder().decode(value);
+      }
+    })();
+    try {
+      await eventually(() => received.includes(': connected'));
+      const toEve = await callPush(cleo, {
+        notifType: 1,
+        hubId: 'hubCleoEve',
+        currentUserUid: cleo.uid,
+      });
+      assert.equal(toEve.status, 200);
+      // A push that is François's own comes after on the same stream: once it is in, Eve's would be too.
+      await callPush(cleo, { notifType: 1, hubId: HUB, currentUserUid: cleo.uid });
+      await eventually(() => received.includes('data: '));
+      const messages = received.split('\n').filter((line) => line.startsWith('data: '));
+      assert.equal(messages.length, 1);
+      assert.equal(JSON.parse(messages[0].slice(6)).data.hubId, HUB);
+    } finally {
+      await reader.cancel().catch(() => undefined);
+      direct.commit([
+        {
+          op: 'set',
+          collection: 'users',
+          id: eve.uid,
+          data: { expoPushToken: 'ExponentPushToken[eve]' },
+          merge: true,
+        },
+      ]);
+    }
   });
 });

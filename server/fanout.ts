@@ -19,6 +19,8 @@ export interface FanoutStore {
 }
 
 export interface Push {
+  /** The recipient, whose token this is meant to be. */
+  uid: string;
   token: string;
   title: string;
   body: string;
@@ -209,7 +211,7 @@ export async function fanOutPushNotification(
         created_at: now(),
       }),
     );
-    for (const { token } of group) if (token) pushes.push({ token, title, body, data });
+    for (const { uid, token } of group) if (token) pushes.push({ uid, token, title, body, data });
   }
   await delivery.deliver(pushes);
   return { notificationIds };

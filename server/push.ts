@@ -41,7 +41,7 @@ export const expoSender =
     }
   };
 
-type Listener = (push: Omit<Push, 'token'>) => void;
+type Listener = (push: Omit<Push, 'token' | 'uid'>) => void;
 
 /**
  * Push tokens for web clients, which have no device push service: one token per user, issued here and
@@ -95,7 +95,12 @@ export class WebPushHub {
     };
   }
 
+  /**
+   * Sends to the token's streams when the token is the recipient's own. A web token is bound to the
+   * account it was issued to: someone storing another person's token as theirs sends nothing to them.
+   */
   publish(push: Push): void {
+    if (this.ownerOf(push.token) !== push.uid) return;
     for (const listener of this.listeners.get(push.token) ?? []) {
       listener({ title: push.title, body: push.body, data: push.data });
     }

@@ -113,6 +113,8 @@ const withoutMember = (fx: Fixture, uid: string) =>
 
 type Case = [string, (fx: Fixture) => Promise<Reply>, number];
 
+const noReactions = { '😂': [], '👍': [], '❤️': [], '👎': [] };
+
 // Each right is tried both ways: by someone who has it and by someone who does not.
 const matrix: Record<string, Case[]> = {
   users: [
@@ -323,6 +325,55 @@ const matrix: Record<string, Case[]> = {
           ),
         ),
       200,
+    ],
+    [
+      'a member takes back their own reaction',
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '👍': [creator.uid, member.uid] },
+          }) as never,
+        ]);
+        return as(creator).commit(
+          set('comments', fx.comment, { emoji: { ...noReactions, '👍': [member.uid] } }, true),
+        );
+      },
+      200,
+    ],
+    [
+      "a member cannot react in someone else's name",
+      (fx) =>
+        as(creator).commit(
+          set('comments', fx.comment, { emoji: { ...noReactions, '❤️': [outsider.uid] } }, true),
+        ),
+      403,
+    ],
+    [
+      "the author cannot take away someone else's reaction",
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '😂': [creator.uid] },
+          }) as never,
+        ]);
+        return as(member).commit(update('comments', fx.comment, { emoji: noReactions }));
+      },
+      403,
+    ],
+    [
+      'nor can anyone through a list transform',
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '😂': [member.uid] },
+          }) as never,
+        ]);
+        return as(creator).commit({
+          ...set('comments', fx.comment, {}, true),
+          transforms: [{ field: 'emoji.x', kind: 'arrayUnion', elements: [creator.uid] }],
+        });
+      },
+      403,
     ],
     [
       'another member cannot change the text',

@@ -20,6 +20,35 @@ function onlyChanged(
   return strip(before) === strip(after);
 }
 
+/** The reactions of a comment, each a list of the uids that chose it. */
+const REACTIONS = ['😂', '👍', '❤️', '👎'];
+
+/** Whether the reactions changed only in the user's own uid, under the four reaction keys. */
+function reactionsChangedOnlyBy(
+  uid: string,
+  before: StoredValue | undefined,
+  after: StoredValue | undefined,
+): boolean {
+  if (canonicalJson(before ?? null) === canonicalJson(after ?? null)) return true;
+  const map = (value: StoredValue | undefined) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  const [was, now] = [map(before), map(after)];
+  if (!Object.keys(now).every((key) => REACTIONS.includes(key))) return false;
+  return REACTIONS.every((key) => {
+    const [listBefore, listAfter] = [texts(was[key]), texts(now[key])];
+    if (
+      now[key] !== undefined &&
+      (!Array.isArray(now[key]) || listAfter.length !== now[key].length)
+    )
+      return false;
+    const changed = [
+      ...listAfter.filter((member) => !listBefore.includes(member)),
+      ...listBefore.filter((member) => !listAfter.includes(member)),
+    ];
+    return changed.every((member) => member === uid);
+  });
+}
+
 interface HubAccess {
   members: string[];
   creator: string | null;
@@ -228,6 +257,8 @@ export class AccessRules {
         if (!this.isMemberForLeisure(uid, after.leisureId, true)) return false;
         if (before === null) return after.author === uid;
         if (before.author !== after.author || before.leisureId !== after.leisureId) return false;
+        // Everyone, the author included, adds or removes only their own reactions.
+        if (!reactionsChangedOnlyBy(uid, before.emoji, after.emoji)) return false;
         return before.author === uid || onlyChanged(before, after, ['emoji', 'id']);
       case 'ratings':
         if (after === null) {

@@ -337,6 +337,27 @@ describe('queries', () => {
     ],
     ['nothing matches', [inHub, where('category', '==', 5)], undefined, []],
   ];
+  test('limit returns the first documents in the query’s order, and only a positive whole number', async () => {
+    const newest = { field: 'creationDate', direction: 'desc' };
+    const limited: [number, string[]][] = [
+      [2, ['q5', 'q4']],
+      [1, ['q5']],
+      [50, ['q5', 'q4', 'q1', 'q3', 'q2']],
+    ];
+    for (const [limit, expected] of limited) {
+      const reply = await query({ collection: 'leisures', where: [inHub], orderBy: newest, limit });
+      assert.deepEqual(
+        reply.body.docs.map((doc: { id: string }) => doc.id),
+        expected,
+        `limit ${limit}`,
+      );
+    }
+    for (const limit of [0, -1, 1.5, '2']) {
+      const reply = await query({ collection: 'leisures', where: [inHub], limit });
+      assert.equal(reply.status, 400, `limit ${JSON.stringify(limit)}`);
+    }
+  });
+
   for (const [name, conditions, orderBy, expected] of cases) {
     test(name, async () => {
       const reply = await query({ collection: 'leisures', where: conditions, orderBy });

@@ -57,6 +57,8 @@ export interface QuerySpec {
   collection: string;
   where: WhereClause[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** The most documents to return, the first ones in the query's order. */
+  limit?: number;
 }
 
 export interface StoredDocument {
@@ -452,7 +454,13 @@ export function parseQuery(input: unknown): QuerySpec {
       throw invalidArgument('direction is "asc" or "desc".');
     orderBy = { field: field as string, direction };
   }
-  return { collection, where, orderBy };
+  let limit: number | undefined;
+  if (input.limit !== undefined && input.limit !== null) {
+    if (typeof input.limit !== 'number' || !Number.isInteger(input.limit) || input.limit < 1)
+      throw invalidArgument('limit must be a positive whole number.');
+    limit = input.limit;
+  }
+  return { collection, where, orderBy, limit };
 }
 
 const DRIVER_PREFERENCE: Record<WhereOp, number> = { '==': 1, 'array-contains': 1, in: 2, '!=': 3 };
@@ -524,8 +532,13 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     order = `o.vtype ${direction}, o.value ${direction}, d.id ${direction}`;
   }
   params.push(...conditionParams);
+  let limit = '';
+  if (spec.limit !== undefined) {
+    limit = ' LIMIT ?';
+    params.push(spec.limit);
+  }
   return {
-    sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`,
+    sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}${limit}`,
     params,
   };
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
@@ -159,6 +160,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const reminders = new Reminders(db, docs, delivery, now);
 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web writes the app's styles into the page as it renders.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Profile pictures may be any web address (Google's, for one); picked photos are data: or blob:.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        // A picked photo is read back from its data: or blob: address before it is uploaded.
+        connectSrc: ["'self'", 'data:', 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The development web app (another port of the same host) shows this server's pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Phones reach a developer's server over plain http on the local network.
+    strictTransportSecurity: false,
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {

@@ -232,6 +232,19 @@ describe('hosting', () => {
     }
   });
 
+  test('the web app and the API go out with protective headers', async () => {
+    for (const route of ['/', '/home', '/health']) {
+      const { headers } = await fetch(`${server.url}${route}`);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(headers.get('x-frame-options'), 'DENY', route);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', route);
+      const policy = headers.get('content-security-policy') ?? '';
+      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'"])
+        assert.ok(policy.includes(directive), `${route}: ${directive} in ${policy}`);
+      assert.ok(!policy.includes('upgrade-insecure-requests'), 'phones reach the server over http');
+    }
+  });
+
   test('the invite page hands the whole link to the home screen', async () => {
     const link = '/invite/?hub=abc&userName=L%C3%A9a&hubName=Friends';
     const reply = await fetch(`${server.url}${link}`, { redirect: 'manual' });

@@ -284,3 +284,51 @@ describe('attempts are limited and hashing is bounded', () => {
     }
   });
 });
+
+describe('look-alike addresses and picture addresses', () => {
+  test('an address that only looks different is the same account', async () => {
+    const created = await signUp('admin@example.com', 'secret12');
+    assert.equal(created.status, 200);
+    const lookAlikes: [string, string][] = [
+      ['a zero-width space', 'adm\u200Bin@example.com'],
+      ['a dotless ı', 'admın@example.com'],
+      ['full-width letters', 'ａｄｍｉｎ@example.com'],
+      ['a soft hyphen', 'ad\u00ADmin@example.com'],
+    ];
+    for (const [what, email] of lookAlikes) {
+      const reply = await signUp(email, 'another1');
+      assert.equal(reply.body.error?.code, 'auth/email-already-in-use', what);
+    }
+    const signedIn = await signIn('adm\u200Bin@example.com', 'secret12');
+    assert.equal(signedIn.body.user.uid, created.body.user.uid);
+    const cleaned = await signUp('new\u200Bcomer@example.com', 'secret12');
+    assert.equal(cleaned.body.user.email, 'newcomer@example.com');
+  });
+
+  test('a profile picture is a web address, never a script or a page', async () => {
+    const { token, user } = (await signUp('pictures@example.com', 'secret12')).body;
+    const cases: [string, number, number][] = [
+      ['https://lh3.googleusercontent.com/a/photo', 200, 200],
+      ['http://192.168.1.20:8787/v0/b/qivora/o/x?alt=media&token=t', 200, 200],
+      ['javascript:alert(document.cookie)', 400, 403],
+      ['data:text/html,<script>alert(1)</script>', 400, 403],
+      ['not an address', 400, 403],
+    ];
+    for (const [photoURL, profileStatus, documentStatus] of cases) {
+      const profile = await server.request('PATCH', '/v1/auth/user', {
+        token,
+        body: { photoURL },
+      });
+      assert.equal(profile.status, profileStatus, `profile ${photoURL}`);
+      const written = await server.request('POST', '/v1/commit', {
+        token,
+        body: {
+          writes: [
+            { op: 'set', collection: 'users', id: user.uid, data: { uid: user.uid, photoURL } },
+          ],
+        },
+      });
+      assert.equal(written.status, documentStatus, `document ${photoURL}`);
+    }
+  });
+});

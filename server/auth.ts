@@ -8,6 +8,7 @@ import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
 
 import { ApiError, authError, unauthenticated } from './errors';
 import { newId } from './ids';
+import { isPictureAddress } from './values';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -145,6 +146,21 @@ export class Accounts {
       );
       CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
     `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+    if (!columns.some((column) => column.name === 'email_key')) {
+      db.transaction(() => {
+        db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+        const fill = db.prepare<[string, string]>(
+          'UPDATE accounts SET email_key = ? WHERE uid = ?',
+        );
+        const rows = db
+          .prepare<[], { uid: string; email: string | null }>('SELECT uid, email FROM accounts')
+          .all();
+        for (const row of rows) if (row.email) fill.run(accountKey(row.email), row.uid);
+      })();
+    }
+    // Not unique: accounts made before the key may share one; new ones are checked before they are made.
+    db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
     this.secret = loadSecret(options.dataDir);
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.sessionStatement = db.prepare<[string, string], { id: string }>(
@@ -153,6 +169,15 @@ export class Accounts {
     this.googleKeys = options.googleClientId
       ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
       : null;
+  }
+
+  /** The account of an address, look-alikes included; the exact address first among old duplicates. */
+  private byAddress(address: string): AccountRow | undefined {
+    return this.db
+      .prepare<[string, string], AccountRow>(
+        'SELECT * FROM accounts WHERE email_key = ? ORDER BY email = ? DESC LIMIT 1',
+      )
+      .get(accountKey(address), address);
   }
 
   find(uid: string): Account | null {
@@ -182,11 +207,16 @@ export class Accounts {
       createdAt: this.options.now(),
     };
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, password_hash, salt, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(account.uid, address, hash, salt, account.createdAt);
+      // The look-up and the insert run together, with nothing awaited between them.
+      this.db.transaction(() => {
+        if (this.byAddress(address)) throw authError(400, 'auth/email-already-in-use');
+        this.db
+          .prepare(
+            `INSERT INTO accounts (uid, email, email_key, password_hash, salt, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(account.uid, address, accountKey(address), hash, salt, account.createdAt);
+      })();
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw authError(400, 'auth/email-already-in-use');
@@ -200,9 +230,7 @@ export class Accounts {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password.length === 0)
       throw authError(400, 'auth/missing-password');
-    const row = this.db
-      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
-      .get(address);
+    const row = this.byAddress(address);
     // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
     // Without an account the password is still hashed, against a dummy, so that the time taken does not
     // tell which addresses have one.
@@ -251,9 +279,7 @@ export class Accounts {
       .get(subject);
     if (existing)
       return { account: toAccount(existing), token: await this.openSession(existing.uid) };
-    const byEmail = email
-      ? this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email)
-      : undefined;
+    const byEmail = email ? this.byAddress(normaliseEmail(email)) : undefined;
     if (byEmail) {
       this.db
         .prepare('UPDATE accounts SET google_subject = ? WHERE uid = ?')
@@ -269,10 +295,18 @@ export class Accounts {
     };
     this.db
       .prepare(
-        `INSERT INTO accounts (uid, email, google_subject, display_name, photo_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO accounts (uid, email, email_key, google_subject, display_name, photo_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account.uid, email, subject, account.displayName, account.photoURL, account.createdAt);
+      .run(
+        account.uid,
+        email,
+        email ? accountKey(email) : null,
+        subject,
+        account.displayName,
+        account.photoURL,
+        account.createdAt,
+      );
     return { account, token: await this.openSession(account.uid) };
   }
 
@@ -288,6 +322,12 @@ export class Accounts {
         throw authError(400, 'auth/argument-error');
       }
     }
+    if (
+      typeof update.photoURL === 'string' &&
+      update.photoURL !== '' &&
+      !isPictureAddress(update.photoURL)
+    )
+      throw authError(400, 'auth/invalid-photo-url');
     const displayName =
       update.displayName === undefined
         ? account.displayName
@@ -346,13 +386,31 @@ export class Accounts {
 }
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email.trim())) {
-    throw authError(400, 'auth/invalid-email');
-  }
-  return email.trim();
+  if (typeof email !== 'string' || email.length > 320) throw authError(400, 'auth/invalid-email');
+  const address = normaliseEmail(email);
+  if (!EMAIL_PATTERN.test(address)) throw authError(400, 'auth/invalid-email');
+  return address;
 }
 
-/** The form of an address that attempts on one account are counted under. */
+// Characters that show nothing: zero-width spaces and joiners, soft hyphens, direction marks, …
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+const COMBINING_MARK = /\p{M}/gu;
+
+/** An address as it is kept: compatibility forms folded (NFKC) and invisible characters dropped. */
+export function normaliseEmail(email: string): string {
+  return email.normalize('NFKC').replace(INVISIBLE, '').trim();
+}
+
+/**
+ * The form under which two addresses are the same account: also without case and accents, and with
+ * the dotless ı as i, so that a look-alike of an address cannot make a second account.
+ */
 export function accountKey(email: unknown): string {
-  return typeof email === 'string' ? email.trim().toLowerCase().slice(0, 320) : '';
+  if (typeof email !== 'string') return '';
+  return normaliseEmail(email.slice(0, 320))
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(COMBINING_MARK, '')
+    .replace(/ı/g, 'i')
+    .normalize('NFKC');
 }

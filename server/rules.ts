@@ -2,7 +2,7 @@ import type { DocumentData, StoredValue } from '../managers/services/port';
 import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
-import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
+import { DOCUMENT_ID_FIELD, canonicalJson, isPictureAddress } from './values';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -239,7 +239,16 @@ export class AccessRules {
     if (before === null && after !== null && this.docs.tombstone(collection, id)) return false;
     switch (collection) {
       case 'users':
-        return id === uid && (after === null || after.uid === undefined || after.uid === uid);
+        if (id !== uid) return false;
+        if (after === null) return true;
+        // A picture address is shown as an image source: a web address, never javascript: or the like.
+        if (
+          typeof after.photoURL === 'string' &&
+          after.photoURL !== '' &&
+          !isPictureAddress(after.photoURL)
+        )
+          return false;
+        return after.uid === undefined || after.uid === uid;
       case 'hubs':
         return this.allowsHubWrite(uid, id, before, after);
       case 'leisures':

@@ -132,3 +132,13 @@ export function deepMerge(target: DocumentData, source: DocumentData): void {
     }
   }
 }
+
+/** A picture address the app may show: a web address (the file store's own are too), nothing else. */
+export function isPictureAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}

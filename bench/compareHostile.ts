@@ -1,15 +1,12 @@
 /**
  * `npm run bench:hostile -- <git ref>`: the hostile-client figures of the server at that ref and of the
  * working tree, side by side in one run. The ref's server is unpacked into a temporary folder that
- * borrows this checkout's node_modules.
+ * borrows this checkout's node_modules; each server runs in a process of its own.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-import { startServer } from '../server/app';
 import { benchHostile } from './hostile';
 
 const SERVER_SOURCES = ['server', 'constants', 'managers/services/port.ts'];
@@ -23,14 +20,13 @@ async function main() {
       const archive = execFileSync('git', ['-C', root, 'archive', ref, ...SERVER_SOURCES]);
       execFileSync('tar', ['-x', '-C', folder], { input: archive });
       symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'));
-      const base = await import(pathToFileURL(path.join(folder, 'server', 'app.ts')).href);
-      await benchHostile(base.startServer, `Before (${ref})`);
+      await benchHostile(path.join(folder, 'server', 'app.ts'), `Before (${ref})`);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
     console.log('');
   }
-  await benchHostile(startServer, 'Now (working tree)');
+  await benchHostile(path.join(root, 'server', 'app.ts'), 'Now (working tree)');
 }
 
 main().catch((error: unknown) => {

@@ -8,10 +8,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { RunningServer, ServerOptions } from '../server/app';
-import { ms } from './common';
+import { spawn } from 'node:child_process';
 
-export type StartServer = (options: ServerOptions) => Promise<RunningServer>;
+import { ms } from './common';
 
 const HUGE_UNION = 20_000;
 const FLOOD = 800;
@@ -67,15 +66,36 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - begun, result];
 }
 
-export async function benchHostile(startServer: StartServer, label: string) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-bench-'));
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    host: '127.0.0.1',
-    reminderIntervalMs: 0,
-    sendToExpo: async () => {},
+/** Starts the server of `appModule` in a child process, and resolves to its address and its stop. */
+async function startChild(appModule: string, dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'hostileServer.ts'), appModule, dataDir],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const line = output.split('\n').find((text) => text.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { url: string }).url);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
+  return {
+    url,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+/** The figures for the server whose `startServer` the module at `appModule` exports. */
+export async function benchHostile(appModule: string, label: string) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-bench-'));
+  const server = await startChild(appModule, dataDir);
   const { url } = server;
   try {
     let signUps = 0;
@@ -120,20 +140,23 @@ export async function benchHostile(startServer: StartServer, label: string) {
       ],
     }).then((reply) => ({ reply, finished: performance.now() }));
     // Late enough for the union to have reached the server, early enough for it to be still at work.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const [readMs] = await timed(() => call(url, 'GET', '/health', null));
     const { reply: hugeReply, finished } = await huge;
     const hugeMs = finished - hugeStarted;
 
-    // A flood of bogus sign-ins from one address, and a real one from another in the middle of it.
+    // A flood of password guesses at existing accounts from one address, and a real sign-in from
+    // another in the middle of it.
     await signUp('real@example.com');
+    const victims = 20;
+    for (let n = 0; n < victims; n += 1) await signUp(`victim${n}@example.com`);
     const flood = Array.from({ length: FLOOD }, (_, n) =>
       call(
         url,
         'POST',
         '/v1/auth/signIn',
         null,
-        { email: `nobody${n % 20}@example.com`, password: 'guess' },
+        { email: `victim${n % victims}@example.com`, password: `guess${n}` },
         '127.0.0.2',
       ),
     );
@@ -183,7 +206,7 @@ export async function benchHostile(startServer: StartServer, label: string) {
       `  sign-in, unknown address ${ms(unknownMs)} against wrong password ${ms(wrongMs)} (mean of ${TIMING_ROUNDS})`,
     );
   } finally {
-    await server.close();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -20,7 +20,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // scrypt runs on libuv's four worker threads; more at once only makes every sign-in slower.
 const HASHING_AT_ONCE = 4;
 // A flood waits in a short queue and is then refused, so that a real user waits at most this many hashes.
-const HASHING_QUEUE = 32;
+const HASHING_QUEUE = 8;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
 const SESSION_LIFETIME = '365d';

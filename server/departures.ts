@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 
-/** How long a departure may still be announced to the members who stay. */
-export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;
+import { DEPARTURE_ANNOUNCEMENT_MS } from './fanout';
 
 /**
  * Who left which hub, recorded by the access check inside the batch that removes them, so that a batch

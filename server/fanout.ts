@@ -7,6 +7,9 @@ import type { DocumentData, StoredValue } from '../managers/services/port';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
 import { NotificationType as NotificationKind } from '../constants/notificationTypes';
 
+/** How long a departure from a hub may still be announced to the members who stay. */
+export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;
+
 export interface FanoutStore {
   getDoc(collection: string, id: string): Promise<DocumentData | null>;
   /** Adds a document with a generated id and resolves to that id. */

@@ -15,8 +15,8 @@ import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import type { DocumentData } from '../../managers/services/port';
-import { DEPARTURE_ANNOUNCEMENT_MS } from '../../server/departures';
 import {
+  DEPARTURE_ANNOUNCEMENT_MS,
   FanoutError,
   type FanoutStore,
   type Push,

@@ -91,7 +91,7 @@ const ANALYTICS_MAX_TEXT = 100;
 const ANALYTICS_BODY_LIMIT = 16 * 1024;
 const ANALYTICS_PER_ADDRESS_PER_MINUTE = 120;
 /** The newest events kept; older ones make room. */
-export const ANALYTICS_KEPT_EVENTS = 100_000;
+const ANALYTICS_KEPT_EVENTS = 100_000;
 
 const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
   unauthenticated: [401, 'UNAUTHENTICATED'],

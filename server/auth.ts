@@ -397,7 +397,7 @@ const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 const COMBINING_MARK = /\p{M}/gu;
 
 /** An address as it is kept: compatibility forms folded (NFKC) and invisible characters dropped. */
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.normalize('NFKC').replace(INVISIBLE, '').trim();
 }
 

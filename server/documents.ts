@@ -76,7 +76,7 @@ export interface WriteEffect {
 
 const MAX_IN_VALUES = 30;
 const MAX_BATCH_WRITES = 500;
-export const MAX_TRANSFORM_ELEMENTS = 1000;
+const MAX_TRANSFORM_ELEMENTS = 1000;
 const MAX_CACHED_QUERIES = 200;
 // Maps deeper than this are stored but not indexed; nobody queries that deep.
 const MAX_INDEX_DEPTH = 4;

@@ -135,7 +135,7 @@ export function createPushDelivery(
 }
 
 /** The most event streams one user keeps open: a few tabs and devices; a new one beyond closes the oldest. */
-export const MAX_STREAMS_PER_USER = 5;
+const MAX_STREAMS_PER_USER = 5;
 
 interface OpenStream {
   sessionId: string;

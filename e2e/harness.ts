@@ -123,6 +123,12 @@ export async function openApp(
     viewport: { width: 390, height: 844 },
     permissions: ['clipboard-read', 'clipboard-write', ...permissions],
   });
+  // A page that breaks the server's content security policy says so where the journeys look.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Content security policy: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   // Journeys about something else start as a person who has seen the walkthrough on this device.
   if (walkthroughDone) {
     await context.addInitScript(() => window.localStorage.setItem('tutorialDone', 'true'));

@@ -8,7 +8,10 @@ import { openApp, screenshotsDir, useServerAndBrowser } from './harness';
 describe('the landing screen', () => {
   const running = useServerAndBrowser();
 
-  it('loads clean and greets in English', async () => {
+  it("loads clean under the server's protective headers and greets in English", async () => {
+    const served = await fetch(running.server.url);
+    assert.match(served.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+    assert.equal(served.headers.get('x-frame-options'), 'DENY');
     const { page, errors, context } = await openApp(running.browser, running.server.url, {
       locale: 'en-US',
     });

@@ -85,11 +85,25 @@ describe('BaseManager', () => {
 });
 
 describe('file store operations', () => {
+  // A leisure picture is kept with its uploader and its hub, who may later replace or delete it.
+  let pictureOwner: Record<string, string>;
+  beforeAll(async () => {
+    backend.signIn(owner);
+    const hub = await hubManager.createHub({
+      name: 'Pictures',
+      creationDate: 1,
+      creator: owner.uid,
+      members: [owner.uid],
+    });
+    pictureOwner = { owner: owner.uid, hubId: hub.id };
+  });
+
   it('uploads a local file, serves it back, and deletes it by its address', async () => {
     const photo = localPhoto('holiday');
     const url = await uploadFileToFirebaseStorage(
       photo.uri,
       `${leisureImageStoragePath}Beach_1.5.jpg`,
+      pictureOwner,
     );
     expect(isStoredFileUrl(url)).toBe(true);
     expect(isStoredFileUrl(photo.uri)).toBe(false);
@@ -106,6 +120,7 @@ describe('file store operations', () => {
     const url = await uploadFileToFirebaseStorage(
       localPhoto('x').uri,
       '/leisureImages/Paris/Louvre_2.jpg',
+      pictureOwner,
     );
     expect(url).toContain('%2FleisureImages%2FParis%2FLouvre_2.jpg?alt=media');
     await expect(deleteFileFromFirebaseStorage(url)).resolves.toBeUndefined();

@@ -12,11 +12,15 @@ export async function localUriToBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-export async function uploadFileToFirebaseStorage(localUri: string, path: string): Promise<string> {
+export async function uploadFileToFirebaseStorage(
+  localUri: string,
+  path: string,
+  customMetadata?: Record<string, string>,
+): Promise<string> {
   try {
     const blob = await localUriToBlob(localUri);
     // The upload answers with the download address; asking for it again would cost a round trip.
-    return await storage.uploadBytes(path, blob);
+    return await storage.uploadBytes(path, blob, customMetadata ? { customMetadata } : undefined);
   } catch (error) {
     console.log('Error uploading file to Firebase Storage:', error);
     throw new Error('Failed to upload file to Firebase Storage');

@@ -42,10 +42,18 @@ export function pictureNameOf(title: string): string {
 const newPicturePath = (title: string): string =>
   `${leisureImageStoragePath}${pictureNameOf(title)}_${Date.now() * Math.random()}.jpg`;
 
-const uploadPhotos = (photos: PhotoEntry[], title: string): Promise<PhotoEntry[]> =>
+/** The uploader and the hub are kept with each photo: they are who may later replace or delete it. */
+const uploadPhotos = (
+  photos: PhotoEntry[],
+  title: string,
+  owner: { uid: string; hubId: string },
+): Promise<PhotoEntry[]> =>
   Promise.all(
     photos.map(async (photo) => ({
-      uri: await uploadFileToFirebaseStorage(photo.uri, newPicturePath(title)),
+      uri: await uploadFileToFirebaseStorage(photo.uri, newPicturePath(title), {
+        owner: owner.uid,
+        hubId: owner.hubId,
+      }),
     })),
   );
 
@@ -149,7 +157,11 @@ export class LeisureManagerClass extends BaseManager {
       const user = this.checkUserLoggedIn();
       if (!user) throw new Error('User is not logged in.');
       const record = trimmed(leisure as Leisure);
-      if (imageUris) record.pictureUrls = await uploadPhotos(imageUris, record.title);
+      if (imageUris)
+        record.pictureUrls = await uploadPhotos(imageUris, record.title, {
+          uid: user.uid,
+          hubId: record.hubId,
+        });
       const ref = await firestore.addDoc(leisuresCollection, toWriteData(record));
       sendNotif({
         notifType: NotificationType.newLeisure,
@@ -188,6 +200,7 @@ export class LeisureManagerClass extends BaseManager {
         const uploaded = await uploadPhotos(
           imageUris.filter((photo) => !isStoredFileUrl(photo.uri)),
           record.title,
+          { uid: user.uid, hubId: record.hubId },
         );
         record.pictureUrls = [...stored.map((photo) => ({ uri: photo.uri })), ...uploaded];
       }

@@ -47,7 +47,7 @@ describe('getUsers', () => {
     expect(await userManager.getUsers([])).toEqual([]);
   });
 
-  it('asks in slices when a hub has more members than one query takes', async () => {
+  it('reads every member of a hub larger than one query takes', async () => {
     const user = await signedInWithRecord({ name: 'Among many' });
     const uids = [...Array.from({ length: 40 }, (_, index) => `absent${index}`), user.uid];
     expect((await userManager.getUsers(uids)).map((found) => found.uid)).toEqual([user.uid]);

@@ -13,9 +13,6 @@ import {
 import { uploadFileToFirebaseStorage } from './fileStorage';
 import type { DocumentReference } from './services/port';
 
-/** The most values the document store takes in one `in` query. */
-const MAX_IN_QUERY_VALUES = 30;
-
 export class userManagerClass extends BaseManager {
   getUserRef(uid: string): DocumentReference {
     return firestore.doc(usersCollection, uid);
@@ -24,17 +21,14 @@ export class userManagerClass extends BaseManager {
   async getUsers(uids: string[]): Promise<User[]> {
     if (!this.checkUserLoggedIn()) throw new Error('User not logged in.');
     try {
-      // The store refuses an empty `in` list and caps its length, so ask in slices and skip the empty case.
-      const slices: string[][] = [];
-      for (let start = 0; start < uids.length; start += MAX_IN_QUERY_VALUES) {
-        slices.push(uids.slice(start, start + MAX_IN_QUERY_VALUES));
-      }
-      const results = await Promise.all(
-        slices.map((slice) =>
-          firestore.getDocs(firestore.query(usersCollection, firestore.where('uid', 'in', slice))),
-        ),
+      // Users are read one by one: the store refuses to list them, and a query by a list of ids cannot be
+      // told from a listing by Firestore's rules. A uid without a document is left out.
+      const snapshots = await Promise.all(
+        uids.map((uid) => firestore.getDoc(this.getUserRef(uid))),
       );
-      return results.flatMap((result) => result.docs.map((doc) => doc.data() as unknown as User));
+      return snapshots.flatMap((snapshot) =>
+        snapshot.exists() ? [snapshot.data() as unknown as User] : [],
+      );
     } catch (error) {
       return this.handleError(error, 'getUsers');
     }

@@ -1,12 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Account, Accounts, publicUser } from './auth';
+import { type Account, Accounts, accountKey, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
+import { HubDepartures } from './departures';
 import { DocumentDatabase, parseQuery, parseWrite } from './documents';
 import { ApiError, invalidArgument, notFound, unauthenticated } from './errors';
 import { FanoutError, fanOutPushNotification } from './fanout';
@@ -15,13 +18,22 @@ import {
   DEFAULT_MAX_UPLOAD_BYTES,
   FileStore,
   checkBucket,
+  HUB_METADATA_HEADER,
+  type StoredObject,
   checkObjectPath,
+  mayReadObject,
   mayWriteObject,
   objectMetadata,
   storageError,
 } from './files';
 import { newId } from './ids';
-import { type ExpoPushSender, WebPushHub, createPushDelivery, sendThroughExpo } from './push';
+import {
+  EventStreams,
+  type ExpoPushSender,
+  WebPushHub,
+  createPushDelivery,
+  expoSender,
+} from './push';
 import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
@@ -38,13 +50,27 @@ export interface ServerOptions {
   /** The clock for stored times and reminders. */
   now?: () => number;
   sendToExpo?: ExpoPushSender;
+  /** Expo's access token for the project; unset, pushes go out without one. */
+  expoAccessToken?: string;
   /** How often reminders are looked for; 0 turns the loop off (tests run passes themselves). */
   reminderIntervalMs?: number;
   maxUploadBytes?: number;
   logger?: boolean;
   /** "info" logs every request; the default, "warn", only trouble. */
   logLevel?: 'info' | 'warn' | 'error';
+  /** How many analytics events are kept, the newest. */
+  keptAnalyticsEvents?: number;
+  /** Sign-in and sign-up attempts allowed per window, per account and per client address. */
+  authLimits?: Partial<AuthLimits>;
 }
+
+export interface AuthLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+const DEFAULT_AUTH_LIMITS: AuthLimits = { perAccount: 10, perAddress: 100, windowMs: 5 * 60_000 };
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:8787" */
@@ -57,7 +83,15 @@ export interface RunningServer {
 const REMINDER_INTERVAL_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
 const API_PREFIXES = ['/v1/', '/v0/', '/health'];
-const ANALYTICS_EVENT_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+// What an analytics event holds: names of at most 40 characters, at most 25 parameters, texts of at
+// most 100 characters.
+const ANALYTICS_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const ANALYTICS_MAX_PARAMS = 25;
+const ANALYTICS_MAX_TEXT = 100;
+const ANALYTICS_BODY_LIMIT = 16 * 1024;
+const ANALYTICS_PER_ADDRESS_PER_MINUTE = 120;
+/** The newest events kept; older ones make room. */
+const ANALYTICS_KEPT_EVENTS = 100_000;
 
 const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
   unauthenticated: [401, 'UNAUTHENTICATED'],
@@ -91,7 +125,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   `);
 
   const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'], now });
-  const rules = new AccessRules(docs);
+  const departures = new HubDepartures(db, now);
+  const rules = new AccessRules(docs, departures);
   const accounts = new Accounts(db, {
     dataDir: options.dataDir,
     googleClientId: options.googleClientId,
@@ -99,6 +134,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
+  const streams = new EventStreams();
 
   const app = Fastify({
     logger: options.logger
@@ -116,7 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logError = (message: string, error: unknown) => app.log.error({ err: error }, message);
   const delivery = createPushDelivery(
     webPushes,
-    options.sendToExpo ?? sendThroughExpo,
+    options.sendToExpo ?? expoSender(options.expoAccessToken),
     (message, error) =>
       // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
       app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
@@ -124,6 +160,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const reminders = new Reminders(db, docs, delivery, now);
 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web writes the app's styles into the page as it renders.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Profile pictures may be any web address (Google's, for one); picked photos are data: or blob:.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        // A picked photo is read back from its data: or blob: address before it is uploaded.
+        connectSrc: ["'self'", 'data:', 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The development web app (another port of the same host) shows this server's pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Phones reach a developer's server over plain http on the local network.
+    strictTransportSecurity: false,
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -163,6 +227,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get('/health', async () => ({ status: 'ok' }));
 
   // ------------------------------------------------------------------------------------------------
+  // Limits on attempts, checked before any work on them
+
+  await app.register(fastifyRateLimit, { global: false });
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
+  const attemptsByAddress = app.createRateLimit({
+    max: authLimits.perAddress,
+    timeWindow: authLimits.windowMs,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const attemptsByAccount = app.createRateLimit({
+    max: authLimits.perAccount,
+    timeWindow: authLimits.windowMs,
+    keyGenerator: (request) => `account:${accountKey(bodyMap(request.body).email)}`,
+  });
+  const countAttempt = async (request: FastifyRequest) => {
+    for (const limit of [attemptsByAddress, attemptsByAccount]) {
+      const counted = await limit(request);
+      if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests();
+    }
+  };
+
+  // ------------------------------------------------------------------------------------------------
   // Auth
 
   const signedIn = ({ account, token }: { account: Account; token: string }) => ({
@@ -172,10 +258,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.post('/v1/auth/signUp', async (request) => {
     const body = bodyMap(request.body);
+    await countAttempt(request);
     return signedIn(await accounts.signUp(body.email, body.password));
   });
   app.post('/v1/auth/signIn', async (request) => {
     const body = bodyMap(request.body);
+    await countAttempt(request);
     return signedIn(await accounts.signIn(body.email, body.password));
   });
   app.post('/v1/auth/google', async (request) =>
@@ -198,11 +286,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     accounts.deleteAccount(account.uid);
     webPushes.forget(account.uid);
+    streams.closeUser(account.uid);
     return {};
   });
   app.post('/v1/auth/signOut', async (request) => {
     const caller = await callerOf(request);
-    if (caller) accounts.closeSession(caller.sessionId);
+    if (caller) {
+      accounts.closeSession(caller.sessionId);
+      streams.closeSession(caller.account.uid, caller.sessionId);
+    }
     return {};
   });
   // Apple accounts cannot sign in to this server, so there is never an Apple grant to revoke here.
@@ -230,7 +322,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const data = docs.get(collection, id);
       if (data && !rules.canRead(account.uid, collection, id, data))
         throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      return data ? { exists: true, data } : { exists: false };
+      return data
+        ? { exists: true, data: rules.viewer(account.uid)(collection, id, data) }
+        : { exists: false };
     },
   );
 
@@ -265,9 +359,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/v1/query', async (request) => {
     const account = await requireCaller(request);
     const spec = parseQuery(request.body);
+    rules.checkQuery(account.uid, spec);
     const results = docs.query(spec);
-    rules.checkQuery(account.uid, spec, results);
-    return { docs: results };
+    const view = rules.viewer(account.uid);
+    return {
+      docs: results.map((doc) => ({ id: doc.id, data: view(spec.collection, doc.id, doc.data) })),
+    };
   });
 
   // ------------------------------------------------------------------------------------------------
@@ -290,6 +387,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             docs.commit([{ op: 'set', collection, id, data }]);
             return id;
           },
+          takeDeparture: async (hubId, uid) => departures.takeForAnnouncement(hubId, uid),
         },
         delivery,
         now,
@@ -309,7 +407,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get<{ Querystring: { token?: string } }>(
     '/v1/events',
     async (request, reply: FastifyReply) => {
-      const account = await requireCaller(request);
+      const caller = await callerOf(request);
+      if (!caller) throw unauthenticated();
+      const { account, sessionId } = caller;
       const token = request.query.token;
       if (typeof token !== 'string' || webPushes.ownerOf(token) !== account.uid) {
         throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
@@ -327,60 +427,103 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         stream.write(`data: ${JSON.stringify(push)}\n\n`),
       );
       const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
-      request.raw.on('close', () => {
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
         stop();
         clearInterval(heartbeat);
-      });
+        forget();
+        stream.end();
+      };
+      // Signing out, deleting the account or opening one stream too many ends this one.
+      const forget = streams.add(account.uid, sessionId, end);
+      request.raw.on('close', end);
     },
   );
 
-  app.post('/v1/analytics', async (request) => {
+  const analyticsByAddress = app.createRateLimit({
+    max: ANALYTICS_PER_ADDRESS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `analytics:${request.ip}`,
+  });
+  const keptEvents = options.keptAnalyticsEvents ?? ANALYTICS_KEPT_EVENTS;
+  const recordEvent = db.prepare(
+    'INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)',
+  );
+  const dropOldEvents = db.prepare('DELETE FROM analytics_events WHERE rowid <= ?');
+  app.post('/v1/analytics', { bodyLimit: ANALYTICS_BODY_LIMIT }, async (request) => {
+    const counted = await analyticsByAddress(request);
+    if (!counted.isAllowed && counted.isExceeded)
+      throw new ApiError(429, 'resource-exhausted', 'Too many analytics events; try again later.');
     const caller = await callerOf(request).catch(() => null);
     const body = bodyMap(request.body);
-    if (typeof body.name !== 'string' || !ANALYTICS_EVENT_PATTERN.test(body.name))
+    if (typeof body.name !== 'string' || !ANALYTICS_NAME_PATTERN.test(body.name))
       throw invalidArgument('Invalid event name.');
     const params = body.params ?? {};
-    if (
-      !isPlainMap(params) ||
-      Object.values(params).some((value) => isPlainMap(value) || Array.isArray(value))
-    ) {
-      throw invalidArgument('Event parameters must be a flat map.');
+    if (!isPlainMap(params)) throw invalidArgument('Event parameters must be a flat map.');
+    const entries = Object.entries(params);
+    if (entries.length > ANALYTICS_MAX_PARAMS)
+      throw invalidArgument(`An event has at most ${ANALYTICS_MAX_PARAMS} parameters.`);
+    for (const [key, value] of entries) {
+      if (!ANALYTICS_NAME_PATTERN.test(key)) throw invalidArgument('Invalid event parameter name.');
+      const fits =
+        value === null ||
+        typeof value === 'boolean' ||
+        typeof value === 'number' ||
+        (typeof value === 'string' && value.length <= ANALYTICS_MAX_TEXT);
+      if (!fits) {
+        throw invalidArgument(
+          `Event parameters are numbers, booleans or texts of at most ${ANALYTICS_MAX_TEXT} characters.`,
+        );
+      }
     }
-    db.prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)').run(
-      body.name,
-      JSON.stringify(params),
-      caller?.account.uid ?? null,
-      now(),
-    );
+    db.transaction(() => {
+      const { lastInsertRowid } = recordEvent.run(
+        body.name,
+        JSON.stringify(params),
+        caller?.account.uid ?? null,
+        now(),
+      );
+      dropOldEvents.run(Number(lastInsertRowid) - keptEvents);
+    })();
     return {};
   });
 
   // ------------------------------------------------------------------------------------------------
   // Files, at Firebase Storage's addresses
 
-  // Writing and deleting an object ask the same: someone signed in, with the right to that path.
+  const storageUnauthenticated = () =>
+    storageError(
+      401,
+      'storage/unauthenticated',
+      'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
+    );
+  const storageUnauthorized = (name: string) =>
+    storageError(
+      403,
+      'storage/unauthorized',
+      `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+    );
+  const isHubMember = (uid: string, hubId: string | null, live: boolean) =>
+    rules.isHubMember(uid, hubId, live);
+
+  // Uploading over and deleting an object ask the same: someone signed in, with the right to that path
+  // and to what is stored there.
   const writableObject = async (
     request: FastifyRequest,
     bucketName: string,
     objectName: unknown,
-  ) => {
+    upload: { hubId: string | null } | null,
+  ): Promise<{ uid: string; bucket: string; name: string; existing: StoredObject | null }> => {
     const caller = await callerOf(request);
-    if (!caller)
-      throw storageError(
-        401,
-        'storage/unauthenticated',
-        'Firebase Storage: User is unauthenticated, please authenticate using Firebase Authentication and try again. (storage/unauthenticated)',
-      );
+    if (!caller) throw storageUnauthenticated();
     const bucket = checkBucket(bucketName);
     const name = checkObjectPath(objectName);
-    if (!mayWriteObject(caller.account.uid, name)) {
-      throw storageError(
-        403,
-        'storage/unauthorized',
-        `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
-      );
-    }
-    return { bucket, name };
+    const existing = files.find(bucket, name);
+    if (!mayWriteObject(caller.account.uid, name, existing, upload, isHubMember))
+      throw storageUnauthorized(name);
+    return { uid: caller.account.uid, bucket, name, existing };
   };
 
   const objectNotFound = (name: string) =>
@@ -394,10 +537,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     '/v0/b/:bucket/o',
     { bodyLimit: maxUploadBytes },
     async (request) => {
-      const { bucket, name } = await writableObject(
+      const hubHeader = request.headers[HUB_METADATA_HEADER];
+      const hubId = typeof hubHeader === 'string' && hubHeader.length > 0 ? hubHeader : null;
+      const { uid, bucket, name } = await writableObject(
         request,
         request.params.bucket,
         request.query.name,
+        { hubId },
       );
       const contentType = (request.headers['content-type'] ?? '')
         .split(';')[0]
@@ -413,7 +559,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         throw storageError(400, 'storage/invalid-argument', 'The upload is empty.');
-      return objectMetadata(files.save(bucket, name, contentType, bytes));
+      return objectMetadata(files.save(bucket, name, contentType, bytes, { owner: uid, hubId }));
     },
   );
 
@@ -435,21 +581,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .header('cache-control', 'private, max-age=3600')
         .send(bytes);
     }
-    await requireCaller(request);
+    const caller = await callerOf(request);
+    if (!caller) throw storageUnauthenticated();
     const object = files.find(bucket, name);
     if (!object) throw missing();
+    if (!mayReadObject(caller.account.uid, object, isHubMember)) throw storageUnauthorized(name);
     return objectMetadata(object);
   });
 
   app.delete<{ Params: { bucket: string; name: string } }>(
     '/v0/b/:bucket/o/:name',
     async (request) => {
-      const { bucket, name } = await writableObject(
+      const { bucket, name, existing } = await writableObject(
         request,
         request.params.bucket,
         request.params.name,
+        null,
       );
-      if (!files.remove(bucket, name)) throw objectNotFound(name);
+      if (!existing || !files.remove(bucket, name)) throw objectNotFound(name);
       return {};
     },
   );

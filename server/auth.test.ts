@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { Accounts, BoundedGate } from './auth';
 import { type TestServer, startTestServer } from './testing';
 
 let server: TestServer;
@@ -188,5 +190,145 @@ describe('sessions', () => {
       !hashes[0].password_hash.equals(hashes[1].password_hash),
       'equal passwords give different hashes',
     );
+  });
+});
+
+describe('attempts are limited and hashing is bounded', () => {
+  const tooMany = (reply: { status: number; body: any }, what: string) => {
+    assert.equal(reply.status, 429, what);
+    assert.equal(reply.body.error.code, 'auth/too-many-requests', what);
+    assert.equal(
+      reply.body.error.message,
+      'Firebase: We have blocked all requests from this device due to unusual activity. Try again later. (auth/too-many-requests).',
+    );
+  };
+
+  test('guesses at one account are cut off after ten, the right password included; others go on', async () => {
+    // The sign-up is the first of the ten attempts.
+    assert.equal((await signUp('target@example.com', 'the-password')).status, 200);
+    for (let guess = 0; guess < 8; guess += 1) {
+      assert.equal((await signIn('target@example.com', `guess${guess}`)).status, 400);
+    }
+    // The same account written another way counts as the same account.
+    assert.equal((await signIn(' TARGET@example.com', 'guess9')).status, 400);
+    tooMany(await signIn('target@example.com', 'the-password'), 'the right password after ten');
+    tooMany(await signUp('target@example.com', 'the-password'), 'a sign-up for the same address');
+    assert.equal((await signUp('bystander@example.com', 'secret12')).status, 200);
+  });
+
+  test('one client address is cut off after its allowance, whatever the accounts', async () => {
+    const limited = await startTestServer({ authLimits: { perAddress: 5 } });
+    try {
+      for (let n = 0; n < 5; n += 1) {
+        const reply = await limited.request('POST', '/v1/auth/signIn', {
+          body: { email: `nobody${n}@example.com`, password: 'guess' },
+        });
+        assert.equal(reply.status, 400);
+      }
+      tooMany(
+        await limited.request('POST', '/v1/auth/signUp', {
+          body: { email: 'new@example.com', password: 'secret12' },
+        }),
+        'the sixth attempt',
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('hashing runs a few at once, keeps a short line, refuses the rest, and frees its slots', async () => {
+    const gate = new BoundedGate(2, 1, () => new Error('full'));
+    const releases: (() => void)[] = [];
+    const started: number[] = [];
+    const task = (n: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(n);
+        releases.push(() => resolve(n));
+      });
+    const running = [gate.run(task(1)), gate.run(task(2)), gate.run(task(3))];
+    await assert.rejects(gate.run(task(4)), /full/);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [1, 2], 'the third waits');
+    releases[0]();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [1, 2, 3], 'and takes the freed slot');
+    releases[1]();
+    releases[2]();
+    assert.deepEqual(await Promise.all(running), [1, 2, 3]);
+    assert.equal(await gate.run(async () => 5), 5);
+  });
+
+  test('a sign-in hashes the password whether or not the address has an account', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-auth-'));
+    const hashed: string[] = [];
+    const accounts = new Accounts(new Database(':memory:'), {
+      dataDir,
+      now: Date.now,
+      hashPassword: async (password, salt) => {
+        hashed.push(password);
+        return Buffer.concat([salt, Buffer.alloc(48, password)]);
+      },
+    });
+    try {
+      await accounts.signUp('known@example.com', 'right-one');
+      hashed.length = 0;
+      for (const [email, password] of [
+        ['unknown@example.com', 'first'],
+        ['known@example.com', 'second'],
+      ]) {
+        await assert.rejects(accounts.signIn(email, password), { code: 'auth/invalid-credential' });
+      }
+      assert.deepEqual(hashed, ['first', 'second']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('look-alike addresses and picture addresses', () => {
+  test('an address that only looks different is the same account', async () => {
+    const created = await signUp('admin@example.com', 'secret12');
+    assert.equal(created.status, 200);
+    const lookAlikes: [string, string][] = [
+      ['a zero-width space', 'adm\u200Bin@example.com'],
+      ['a dotless ı', 'admın@example.com'],
+      ['full-width letters', 'ａｄｍｉｎ@example.com'],
+      ['a soft hyphen', 'ad\u00ADmin@example.com'],
+    ];
+    for (const [what, email] of lookAlikes) {
+      const reply = await signUp(email, 'another1');
+      assert.equal(reply.body.error?.code, 'auth/email-already-in-use', what);
+    }
+    const signedIn = await signIn('adm\u200Bin@example.com', 'secret12');
+    assert.equal(signedIn.body.user.uid, created.body.user.uid);
+    const cleaned = await signUp('new\u200Bcomer@example.com', 'secret12');
+    assert.equal(cleaned.body.user.email, 'newcomer@example.com');
+  });
+
+  test('a profile picture is a web address, never a script or a page', async () => {
+    const { token, user } = (await signUp('pictures@example.com', 'secret12')).body;
+    const cases: [string, number, number][] = [
+      ['https://lh3.googleusercontent.com/a/photo', 200, 200],
+      ['http://192.168.1.20:8787/v0/b/qivora/o/x?alt=media&token=t', 200, 200],
+      ['javascript:alert(document.cookie)', 400, 403],
+      ['data:text/html,<script>alert(1)</script>', 400, 403],
+      ['not an address', 400, 403],
+    ];
+    for (const [photoURL, profileStatus, documentStatus] of cases) {
+      const profile = await server.request('PATCH', '/v1/auth/user', {
+        token,
+        body: { photoURL },
+      });
+      assert.equal(profile.status, profileStatus, `profile ${photoURL}`);
+      const written = await server.request('POST', '/v1/commit', {
+        token,
+        body: {
+          writes: [
+            { op: 'set', collection: 'users', id: user.uid, data: { uid: user.uid, photoURL } },
+          ],
+        },
+      });
+      assert.equal(written.status, documentStatus, `document ${photoURL}`);
+    }
   });
 });

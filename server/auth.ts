@@ -8,6 +8,7 @@ import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
 
 import { ApiError, authError, unauthenticated } from './errors';
 import { newId } from './ids';
+import { isPictureAddress } from './values';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -16,10 +17,50 @@ const scryptAsync = promisify(scrypt) as (
 ) => Promise<Buffer>;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// scrypt runs on libuv's four worker threads; more at once only makes every sign-in slower.
+const HASHING_AT_ONCE = 4;
+// A flood waits in a short queue and is then refused, so that a real user waits at most this many hashes.
+const HASHING_QUEUE = 8;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
 const SESSION_LIFETIME = '365d';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+export const tooManyRequests = (): ApiError =>
+  authError(
+    429,
+    'auth/too-many-requests',
+    'Firebase: We have blocked all requests from this device due to unusual activity. Try again later. (auth/too-many-requests).',
+  );
+
+/** Runs at most `atOnce` tasks together, keeps at most `waiting` more in line, and refuses the rest. */
+export class BoundedGate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly waiting: number,
+    private readonly refusal: () => Error,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) {
+      if (this.queue.length >= this.waiting) throw this.refusal();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, or is freed.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
 
 export interface Account {
   uid: string;
@@ -71,6 +112,8 @@ export interface AuthOptions {
   dataDir: string;
   googleClientId?: string;
   now: () => number;
+  /** scrypt unless given, for tests that watch what is hashed. */
+  hashPassword?: (password: string, salt: Buffer) => Promise<Buffer>;
 }
 
 export class Accounts {
@@ -78,6 +121,8 @@ export class Accounts {
   private readonly googleKeys;
   private readonly findStatement: Database.Statement<[string], AccountRow>;
   private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
+  private readonly hashing = new BoundedGate(HASHING_AT_ONCE, HASHING_QUEUE, tooManyRequests);
+  private readonly dummy = { salt: randomBytes(16), hash: randomBytes(64) };
 
   constructor(
     private readonly db: Database.Database,
@@ -101,6 +146,21 @@ export class Accounts {
       );
       CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
     `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+    if (!columns.some((column) => column.name === 'email_key')) {
+      db.transaction(() => {
+        db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+        const fill = db.prepare<[string, string]>(
+          'UPDATE accounts SET email_key = ? WHERE uid = ?',
+        );
+        const rows = db
+          .prepare<[], { uid: string; email: string | null }>('SELECT uid, email FROM accounts')
+          .all();
+        for (const row of rows) if (row.email) fill.run(accountKey(row.email), row.uid);
+      })();
+    }
+    // Not unique: accounts made before the key may share one; new ones are checked before they are made.
+    db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
     this.secret = loadSecret(options.dataDir);
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.sessionStatement = db.prepare<[string, string], { id: string }>(
@@ -109,6 +169,15 @@ export class Accounts {
     this.googleKeys = options.googleClientId
       ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
       : null;
+  }
+
+  /** The account of an address, look-alikes included; the exact address first among old duplicates. */
+  private byAddress(address: string): AccountRow | undefined {
+    return this.db
+      .prepare<[string, string], AccountRow>(
+        'SELECT * FROM accounts WHERE email_key = ? ORDER BY email = ? DESC LIMIT 1',
+      )
+      .get(accountKey(address), address);
   }
 
   find(uid: string): Account | null {
@@ -129,7 +198,7 @@ export class Accounts {
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw authError(400, 'auth/invalid-credential');
     const salt = randomBytes(16);
-    const hash = await scryptAsync(password, salt, 64);
+    const hash = await this.hash(password, salt);
     const account: Account = {
       uid: newId(28),
       email: address,
@@ -138,11 +207,16 @@ export class Accounts {
       createdAt: this.options.now(),
     };
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, password_hash, salt, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(account.uid, address, hash, salt, account.createdAt);
+      // The look-up and the insert run together, with nothing awaited between them.
+      this.db.transaction(() => {
+        if (this.byAddress(address)) throw authError(400, 'auth/email-already-in-use');
+        this.db
+          .prepare(
+            `INSERT INTO accounts (uid, email, email_key, password_hash, salt, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(account.uid, address, accountKey(address), hash, salt, account.createdAt);
+      })();
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw authError(400, 'auth/email-already-in-use');
@@ -156,17 +230,24 @@ export class Accounts {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password.length === 0)
       throw authError(400, 'auth/missing-password');
-    const row = this.db
-      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
-      .get(address);
+    const row = this.byAddress(address);
     // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
+    // Without an account the password is still hashed, against a dummy, so that the time taken does not
+    // tell which addresses have one.
     let matches = false;
-    if (row?.password_hash && row.salt && password.length <= MAX_PASSWORD_LENGTH) {
-      const hash = await scryptAsync(password, row.salt, 64);
-      matches = timingSafeEqual(hash, row.password_hash);
+    if (password.length <= MAX_PASSWORD_LENGTH) {
+      const known = !!(row?.password_hash && row.salt);
+      const hash = await this.hash(password, known ? row.salt! : this.dummy.salt);
+      matches = timingSafeEqual(hash, known ? row.password_hash! : this.dummy.hash) && known;
     }
     if (!row || !matches) throw authError(400, 'auth/invalid-credential');
     return { account: toAccount(row), token: await this.openSession(row.uid) };
+  }
+
+  private hash(password: string, salt: Buffer): Promise<Buffer> {
+    const hashPassword =
+      this.options.hashPassword ?? ((text, bytes) => scryptAsync(text, bytes, 64));
+    return this.hashing.run(() => hashPassword(password, salt));
   }
 
   async signInWithGoogle(idToken: unknown): Promise<{ account: Account; token: string }> {
@@ -198,9 +279,7 @@ export class Accounts {
       .get(subject);
     if (existing)
       return { account: toAccount(existing), token: await this.openSession(existing.uid) };
-    const byEmail = email
-      ? this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email)
-      : undefined;
+    const byEmail = email ? this.byAddress(normaliseEmail(email)) : undefined;
     if (byEmail) {
       this.db
         .prepare('UPDATE accounts SET google_subject = ? WHERE uid = ?')
@@ -216,10 +295,18 @@ export class Accounts {
     };
     this.db
       .prepare(
-        `INSERT INTO accounts (uid, email, google_subject, display_name, photo_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO accounts (uid, email, email_key, google_subject, display_name, photo_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account.uid, email, subject, account.displayName, account.photoURL, account.createdAt);
+      .run(
+        account.uid,
+        email,
+        email ? accountKey(email) : null,
+        subject,
+        account.displayName,
+        account.photoURL,
+        account.createdAt,
+      );
     return { account, token: await this.openSession(account.uid) };
   }
 
@@ -235,6 +322,12 @@ export class Accounts {
         throw authError(400, 'auth/argument-error');
       }
     }
+    if (
+      typeof update.photoURL === 'string' &&
+      update.photoURL !== '' &&
+      !isPictureAddress(update.photoURL)
+    )
+      throw authError(400, 'auth/invalid-photo-url');
     const displayName =
       update.displayName === undefined
         ? account.displayName
@@ -293,8 +386,31 @@ export class Accounts {
 }
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email.trim())) {
-    throw authError(400, 'auth/invalid-email');
-  }
-  return email.trim();
+  if (typeof email !== 'string' || email.length > 320) throw authError(400, 'auth/invalid-email');
+  const address = normaliseEmail(email);
+  if (!EMAIL_PATTERN.test(address)) throw authError(400, 'auth/invalid-email');
+  return address;
+}
+
+// Characters that show nothing: zero-width spaces and joiners, soft hyphens, direction marks, …
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+const COMBINING_MARK = /\p{M}/gu;
+
+/** An address as it is kept: compatibility forms folded (NFKC) and invisible characters dropped. */
+function normaliseEmail(email: string): string {
+  return email.normalize('NFKC').replace(INVISIBLE, '').trim();
+}
+
+/**
+ * The form under which two addresses are the same account: also without case and accents, and with
+ * the dotless ı as i, so that a look-alike of an address cannot make a second account.
+ */
+export function accountKey(email: unknown): string {
+  if (typeof email !== 'string') return '';
+  return normaliseEmail(email.slice(0, 320))
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(COMBINING_MARK, '')
+    .replace(/ı/g, 'i')
+    .normalize('NFKC');
 }

@@ -147,6 +147,59 @@ describe('array union and array remove', () => {
   });
 });
 
+describe('bounded transforms', () => {
+  const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, n) => from + n);
+  const union = (elements: unknown[]) =>
+    update('leisures', 'B1', {}, [{ field: 'participants', kind: 'arrayUnion', elements }]);
+
+  test('a union or a list over the caps is refused whole, before any of it is stored', async () => {
+    await commit([set('leisures', 'B1', { hubId: HUB, participants: numbers(9_500) })]);
+    const cases: [string, unknown[], RegExp][] = [
+      ['a union of 20 000 numbers', [union(numbers(20_000))], /at most 1000 elements/],
+      ['a union that grows a list past 10 000', [union(numbers(600, 9_500))], /more than 10000/],
+      [
+        'a list of 10 001 written directly',
+        [set('leisures', 'B2', { hubId: HUB, participants: numbers(10_001) })],
+        /at most 10000 elements/,
+      ],
+      [
+        'a union heavier than a whole document',
+        [union(Array.from({ length: 600 }, (_, n) => `${n}`.padEnd(2_000, 'x')))],
+        /larger than 1048576 bytes/,
+      ],
+    ];
+    for (const [what, writes, message] of cases) {
+      const reply = await commit(writes);
+      assert.equal(reply.status, 400, what);
+      assert.equal(reply.body.error.code, 'invalid-argument', what);
+      assert.match(reply.body.error.message, message, what);
+    }
+    assert.equal((await getDoc('leisures', 'B1')).body.data.participants.length, 9_500);
+    assert.deepEqual((await getDoc('leisures', 'B2')).body, { exists: false });
+  });
+
+  test('a union and a remove at the caps keep their meaning over a long list', async () => {
+    await commit([set('leisures', 'B3', { hubId: HUB, participants: numbers(9_000) })]);
+    // Half of the union is already there: only the other half is added, in order.
+    await commit([
+      update('leisures', 'B3', {}, [
+        { field: 'participants', kind: 'arrayUnion', elements: numbers(1_000, 8_500) },
+      ]),
+    ]);
+    let stored = (await getDoc('leisures', 'B3')).body.data.participants;
+    assert.equal(stored.length, 9_500);
+    assert.deepEqual(stored.slice(-2), [9_498, 9_499]);
+    await commit([
+      update('leisures', 'B3', {}, [
+        { field: 'participants', kind: 'arrayRemove', elements: numbers(1_000) },
+      ]),
+    ]);
+    stored = (await getDoc('leisures', 'B3')).body.data.participants;
+    assert.equal(stored.length, 8_500);
+    assert.equal(stored[0], 1_000);
+  });
+});
+
 describe('batches', () => {
   test('a batch applies all its writes together', async () => {
     const reply = await commit([
@@ -284,6 +337,27 @@ describe('queries', () => {
     ],
     ['nothing matches', [inHub, where('category', '==', 5)], undefined, []],
   ];
+  test('limit returns the first documents in the query’s order, and only a positive whole number', async () => {
+    const newest = { field: 'creationDate', direction: 'desc' };
+    const limited: [number, string[]][] = [
+      [2, ['q5', 'q4']],
+      [1, ['q5']],
+      [50, ['q5', 'q4', 'q1', 'q3', 'q2']],
+    ];
+    for (const [limit, expected] of limited) {
+      const reply = await query({ collection: 'leisures', where: [inHub], orderBy: newest, limit });
+      assert.deepEqual(
+        reply.body.docs.map((doc: { id: string }) => doc.id),
+        expected,
+        `limit ${limit}`,
+      );
+    }
+    for (const limit of [0, -1, 1.5, '2']) {
+      const reply = await query({ collection: 'leisures', where: [inHub], limit });
+      assert.equal(reply.status, 400, `limit ${JSON.stringify(limit)}`);
+    }
+  });
+
   for (const [name, conditions, orderBy, expected] of cases) {
     test(name, async () => {
       const reply = await query({ collection: 'leisures', where: conditions, orderBy });

@@ -5,6 +5,7 @@ import { invalidArgument, notFound } from './errors';
 import {
   DOCUMENT_ID_FIELD,
   MAX_DOCUMENT_BYTES,
+  MAX_LIST_ELEMENTS,
   canonicalJson,
   checkCollectionName,
   checkDocumentData,
@@ -17,7 +18,6 @@ import {
   isPlainMap,
   parseFieldPath,
   setPath,
-  valuesEqual,
 } from './values';
 
 export interface FieldTransform {
@@ -57,6 +57,8 @@ export interface QuerySpec {
   collection: string;
   where: WhereClause[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** The most documents to return, the first ones in the query's order. */
+  limit?: number;
 }
 
 export interface StoredDocument {
@@ -74,6 +76,7 @@ export interface WriteEffect {
 
 const MAX_IN_VALUES = 30;
 const MAX_BATCH_WRITES = 500;
+const MAX_TRANSFORM_ELEMENTS = 1000;
 const MAX_CACHED_QUERIES = 200;
 // Maps deeper than this are stored but not indexed; nobody queries that deep.
 const MAX_INDEX_DEPTH = 4;
@@ -328,22 +331,31 @@ function applyTransforms(
     const segments = parseFieldPath(transform.field);
     const current = getPath(data, segments);
     const list = Array.isArray(current) ? [...current] : [];
+    // Elements are compared by their canonical text through a set: linear in the list and the elements.
     if (transform.kind === 'arrayUnion') {
+      const present = new Set(list.map(canonicalJson));
       for (const element of transform.elements) {
-        if (!list.some((existing) => valuesEqual(existing, element)))
-          list.push(cloneValue(element));
+        const key = canonicalJson(element);
+        if (present.has(key)) continue;
+        present.add(key);
+        list.push(cloneValue(element));
       }
+      checkListLength(transform.field, list);
       setPath(data, segments, list);
     } else {
+      const removed = new Set(transform.elements.map(canonicalJson));
       setPath(
         data,
         segments,
-        list.filter(
-          (existing) => !transform.elements.some((element) => valuesEqual(existing, element)),
-        ),
+        list.filter((existing) => !removed.has(canonicalJson(existing))),
       );
     }
   }
+}
+
+function checkListLength(field: string, list: readonly StoredValue[]): void {
+  if (list.length > MAX_LIST_ELEMENTS)
+    throw invalidArgument(`The list ${field} would hold more than ${MAX_LIST_ELEMENTS} elements.`);
 }
 
 function applyWrite(
@@ -376,6 +388,10 @@ export function parseWrite(input: unknown): Write {
   const data = checkDocumentData(input.data ?? {});
   if (op === 'update') for (const path of Object.keys(data)) parseFieldPath(path);
   const transforms = parseTransforms(input.transforms);
+  // Nothing larger than a whole document can end up in one, so refuse it before any work on it.
+  if (Buffer.byteLength(JSON.stringify([data, transforms])) > MAX_DOCUMENT_BYTES) {
+    throw invalidArgument(`A write is larger than ${MAX_DOCUMENT_BYTES} bytes.`);
+  }
   if (op === 'set') {
     if (input.merge !== undefined && typeof input.merge !== 'boolean')
       throw invalidArgument('merge must be a boolean.');
@@ -395,6 +411,9 @@ function parseTransforms(input: unknown): FieldTransform[] {
     }
     if (!Array.isArray(transform.elements))
       throw invalidArgument('A transform needs a list of elements.');
+    if (transform.elements.length > MAX_TRANSFORM_ELEMENTS) {
+      throw invalidArgument(`A transform takes at most ${MAX_TRANSFORM_ELEMENTS} elements.`);
+    }
     checkValue(transform.elements);
     return { field: transform.field as string, kind: transform.kind, elements: transform.elements };
   });
@@ -435,7 +454,13 @@ export function parseQuery(input: unknown): QuerySpec {
       throw invalidArgument('direction is "asc" or "desc".');
     orderBy = { field: field as string, direction };
   }
-  return { collection, where, orderBy };
+  let limit: number | undefined;
+  if (input.limit !== undefined && input.limit !== null) {
+    if (typeof input.limit !== 'number' || !Number.isInteger(input.limit) || input.limit < 1)
+      throw invalidArgument('limit must be a positive whole number.');
+    limit = input.limit;
+  }
+  return { collection, where, orderBy, limit };
 }
 
 const DRIVER_PREFERENCE: Record<WhereOp, number> = { '==': 1, 'array-contains': 1, in: 2, '!=': 3 };
@@ -507,8 +532,13 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     order = `o.vtype ${direction}, o.value ${direction}, d.id ${direction}`;
   }
   params.push(...conditionParams);
+  let limit = '';
+  if (spec.limit !== undefined) {
+    limit = ' LIMIT ?';
+    params.push(spec.limit);
+  }
   return {
-    sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`,
+    sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}${limit}`,
     params,
   };
 }

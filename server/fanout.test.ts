@@ -190,22 +190,31 @@ describe('push fan-out', () => {
     assert.equal(latest.data.body, 'Eve commented on The Lion King');
   });
 
-  test('a member who left tells the remaining members; the creator removing someone is named too', async () => {
-    direct.commit([
-      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, eve.uid] } },
-    ]);
-    const left = await callPush(francois, {
-      notifType: 2,
-      hubId: HUB,
-      currentUserUid: francois.uid,
+  const hubWrite = (user: TestUser, members: string[]) =>
+    server.request('POST', '/v1/commit', {
+      token: user.token,
+      body: { writes: [{ op: 'update', collection: 'hubs', id: HUB, data: { members } }] },
     });
+
+  test('a member who left tells the remaining members, once; the creator removing someone is named too', async () => {
+    assert.equal((await hubWrite(francois, [cleo.uid, eve.uid])).status, 200);
+    const leave = { notifType: 2, hubId: HUB, currentUserUid: francois.uid };
+    const left = await callPush(francois, leave);
     assert.equal(left.status, 200);
     assert.equal((await notificationsOf(cleo))[0].data.body, 'François left Friends');
     assert.equal((await notificationsOf(eve))[0].data.body, 'François left Friends');
+    const again = await callPush(francois, leave);
+    assert.equal(again.status, 403, 'a departure is announced once');
 
     direct.commit([
-      { op: 'update', collection: 'hubs', id: HUB, data: { members: [cleo.uid, francois.uid] } },
+      {
+        op: 'update',
+        collection: 'hubs',
+        id: HUB,
+        data: { members: [cleo.uid, francois.uid, eve.uid] },
+      },
     ]);
+    assert.equal((await hubWrite(cleo, [cleo.uid, francois.uid])).status, 200);
     const removed = await callPush(cleo, { notifType: 2, hubId: HUB, currentUserUid: eve.uid });
     assert.equal(removed.status, 200);
     assert.deepEqual((await notificationsOf(francois))[0].data.receiverIds, [francois.uid]);
@@ -246,6 +255,18 @@ describe('push fan-out', () => {
     [
       'a caller who is not a member',
       () => callPush(outsider, { notifType: 1, hubId: HUB, currentUserUid: outsider.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'an outsider announcing their own departure from a hub they never were in',
+      () => callPush(outsider, { notifType: 2, hubId: HUB, currentUserUid: outsider.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a member announcing a departure that did not happen',
+      () => callPush(eve, { notifType: 2, hubId: HUB, currentUserUid: eve.uid }),
       403,
       'PERMISSION_DENIED',
     ],
@@ -323,5 +344,126 @@ describe('push fan-out', () => {
       token: eve.token,
     });
     assert.equal(reply.status, 403);
+  });
+
+  describe('event streams end with their session', () => {
+    const openStream = async (token: string, pushToken: string) => {
+      const response = await fetch(
+        `${server.url}/v1/events?token=${encodeURIComponent(pushToken)}`,
+        { headers: { authorization: `Bearer ${token}` } },
+      );
+      assert.equal(response.status, 200);
+      const reader = response.body!.getReader();
+      const state = { ended: false, cancel: () => reader.cancel().catch(() => undefined) };
+      void (async () => {
+        try {
+          while (!(await reader.read()).done);
+        } catch {
+          // a reset counts as an end too
+        }
+        state.ended = true;
+      })();
+      return state;
+    };
+    const pushTokenOf = async (token: string) =>
+      (await server.request('POST', '/v1/push/token', { token, body: {} })).body.token as string;
+    const secondSession = async (user: TestUser) =>
+      (
+        await server.request('POST', '/v1/auth/signIn', {
+          body: { email: user.email, password: 'correct horse' },
+        })
+      ).body.token as string;
+
+    test('signing out ends that session’s streams, deleting the account ends them all', async () => {
+      const user = await server.signUp('streamer');
+      const other = await secondSession(user);
+      const pushToken = await pushTokenOf(user.token);
+      const first = await openStream(user.token, pushToken);
+      const second = await openStream(other, pushToken);
+      await server.request('POST', '/v1/auth/signOut', { token: user.token, body: {} });
+      await eventually(() => first.ended);
+      assert.equal(second.ended, false, 'the other session keeps its stream');
+      await server.request('DELETE', '/v1/auth/user', { token: other });
+      await eventually(() => second.ended);
+    });
+
+    test('one user keeps at most five streams: a sixth closes the oldest', async () => {
+      const user = await server.signUp('tabs');
+      const pushToken = await pushTokenOf(user.token);
+      const opened: Awaited<ReturnType<typeof openStream>>[] = [];
+      for (let n = 0; n < 6; n += 1) opened.push(await openStream(user.token, pushToken));
+      await eventually(() => opened[0].ended);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(
+        opened.map((stream) => stream.ended),
+        [true, false, false, false, false, false],
+      );
+      for (const stream of opened) await stream.cancel();
+    });
+  });
+
+  test("a web push token stored under another account reaches nobody's stream", async () => {
+    direct.commit([
+      {
+        op: 'set',
+        collection: 'hubs',
+        id: 'hubCleoEve',
+        data: { name: 'Pair', creator: cleo.uid, members: [cleo.uid, eve.uid] },
+      },
+    ]);
+    // Eve stores François's web token as her own.
+    const stolen = await server.request('POST', '/v1/commit', {
+      token: eve.token,
+      body: {
+        writes: [
+          {
+            op: 'set',
+            collection: 'users',
+            id: eve.uid,
+            data: { expoPushToken: webToken },
+            merge: true,
+          },
+        ],
+      },
+    });
+    assert.equal(stolen.status, 200);
+    const response = await fetch(`${server.url}/v1/events?token=${encodeURIComponent(webToken)}`, {
+      headers: { authorization: `Bearer ${francois.token}` },
+    });
+    const reader = response.body!.getReader();
+    let received = '';
+    void (async () => {
+      for (;;) {
+        const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+        if (done) break;
+        received += new TextDecoder().decode(value);
+      }
+    })();
+    try {
+      await eventually(() => received.includes(': connected'));
+      const toEve = await callPush(cleo, {
+        notifType: 1,
+        hubId: 'hubCleoEve',
+        currentUserUid: cleo.uid,
+      });
+      assert.equal(toEve.status, 200);
+      // A push that is François's own comes after on the same stream: once it is in, Eve's would be too.
+      await callPush(cleo, { notifType: 1, hubId: HUB, currentUserUid: cleo.uid });
+      await eventually(() => received.includes('data: '));
+      const messages = received.split('\n').filter((line) => line.startsWith('data: '));
+      assert.equal(messages.length, 1);
+      assert.equal(JSON.parse(messages[0].slice(6)).data.hubId, HUB);
+    } finally {
+      await reader.cancel().catch(() => undefined);
+      direct.commit([
+        {
+          op: 'set',
+          collection: 'users',
+          id: eve.uid,
+          data: { expoPushToken: 'ExponentPushToken[eve]' },
+          merge: true,
+        },
+      ]);
+    }
   });
 });

@@ -7,13 +7,23 @@ import type { DocumentData, StoredValue } from '../managers/services/port';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
 import { NotificationType as NotificationKind } from '../constants/notificationTypes';
 
+/** How long a departure from a hub may still be announced to the members who stay. */
+export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;
+
 export interface FanoutStore {
   getDoc(collection: string, id: string): Promise<DocumentData | null>;
   /** Adds a document with a generated id and resolves to that id. */
   addDoc(collection: string, data: DocumentData): Promise<string>;
+  /**
+   * Whether the user left (or was removed from) the hub a short while ago and that departure has not
+   * been announced yet; answering true marks it announced.
+   */
+  takeDeparture(hubId: string, uid: string): Promise<boolean>;
 }
 
 export interface Push {
+  /** The recipient, whose token this is meant to be. */
+  uid: string;
   token: string;
   title: string;
   body: string;
@@ -132,6 +142,17 @@ export async function fanOutPushNotification(
         'Only the leaver or the hub creator can announce a departure.',
       );
     }
+    // Like the other kinds, the announcement must come from the hub: a departure that really happened,
+    // told once, and a creator who is still a member when they announce a removal.
+    if (
+      (removedByCreator && !members.includes(callerUid)) ||
+      !(await store.takeDeparture(request.hubId, request.currentUserUid))
+    ) {
+      throw new FanoutError(
+        'permission-denied',
+        'Only a departure from the hub that has not been announced yet can be announced.',
+      );
+    }
   } else if (callerUid !== request.currentUserUid || !members.includes(callerUid)) {
     throw new FanoutError('permission-denied', 'The caller must be the acting member of the hub.');
   }
@@ -193,7 +214,7 @@ export async function fanOutPushNotification(
         created_at: now(),
       }),
     );
-    for (const { token } of group) if (token) pushes.push({ token, title, body, data });
+    for (const { uid, token } of group) if (token) pushes.push({ uid, token, title, body, data });
   }
   await delivery.deliver(pushes);
   return { notificationIds };

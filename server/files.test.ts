@@ -3,26 +3,52 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type TestServer, type TestUser, startTestServer } from './testing';
+import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
 
 let server: TestServer;
 let owner: TestUser;
 let other: TestUser;
+let hubMate: TestUser;
 const LIMIT = 4096;
+// The owner's hub, which hubMate is in too; other is in neither.
+const HUB = 'ownersHub';
 
 before(async () => {
   server = await startTestServer({ maxUploadBytes: LIMIT });
   owner = await server.signUp('owner');
   other = await server.signUp('other');
+  hubMate = await server.signUp('mate');
+  await commitAs(server, owner, [
+    set('hubs', HUB, { name: 'Owners', creator: owner.uid, members: [owner.uid] }),
+  ]);
+  await commitAs(server, hubMate, [
+    {
+      op: 'update',
+      collection: 'hubs',
+      id: HUB,
+      data: {},
+      transforms: [{ field: 'members', kind: 'arrayUnion', elements: [hubMate.uid] }],
+    },
+  ]);
+  await commitAs(server, other, [
+    set('hubs', 'othersHub', { name: 'Other', creator: other.uid, members: [other.uid] }),
+  ]);
 });
 after(() => server.close());
 
 const objectUrl = (name: string) => `/v0/b/qivora/o/${encodeURIComponent(name)}`;
-const upload = (user: TestUser | null, name: string, bytes: Buffer, contentType = 'image/jpeg') =>
+const upload = (
+  user: TestUser | null,
+  name: string,
+  bytes: Buffer,
+  contentType = 'image/jpeg',
+  hubId: string | null = HUB,
+) =>
   server.request('POST', `/v0/b/qivora/o?name=${encodeURIComponent(name)}`, {
     token: user?.token,
     raw: bytes,
     contentType,
+    headers: hubId ? { 'x-goog-meta-hubid': hubId } : {},
   });
 const download = async (name: string, token: string) =>
   fetch(`${server.url}${objectUrl(name)}?alt=media&token=${token}`);
@@ -145,5 +171,95 @@ describe('file store', () => {
       (await server.request('DELETE', objectUrl(name), { token: owner.token })).status,
       200,
     );
+  });
+
+  // Each right of a leisure picture, as the server holds it and as storage.rules states it; the Storage
+  // emulator cannot run here, so the second column is what review compares with storage.rules.
+  const pictureRights: [string, string, () => Promise<{ status: number }>, number][] = [
+    [
+      'a member uploads a picture for their hub',
+      'create: owner == auth.uid && auth.uid in members(hubId)',
+      () => upload(hubMate, '/leisureImages/Mate_1.jpg', Buffer.from('m')),
+      200,
+    ],
+    [
+      'nobody uploads for a hub they are not in',
+      'create: auth.uid in members(hubId)',
+      () => upload(other, '/leisureImages/Other_1.jpg', Buffer.from('o')),
+      403,
+    ],
+    [
+      'nor without naming a hub',
+      'create: auth.uid in members(hubId)',
+      () => upload(owner, '/leisureImages/NoHub_1.jpg', Buffer.from('o'), 'image/jpeg', null),
+      403,
+    ],
+    [
+      "an outsider cannot overwrite someone's picture",
+      'update: resource.owner == auth.uid || auth.uid in members(resource.hubId)',
+      () =>
+        upload(other, '/leisureImages/Shared_1.jpg', Buffer.from('x'), 'image/jpeg', 'othersHub'),
+      403,
+    ],
+    [
+      'nor delete it',
+      'delete: resource.owner == auth.uid || auth.uid in members(resource.hubId)',
+      () =>
+        server.request('DELETE', objectUrl('/leisureImages/Shared_1.jpg'), { token: other.token }),
+      403,
+    ],
+    [
+      'nor read its download token',
+      'read: resource.owner == auth.uid || auth.uid in members(resource.hubId)',
+      () => server.request('GET', objectUrl('/leisureImages/Shared_1.jpg'), { token: other.token }),
+      403,
+    ],
+    [
+      'a member of its hub reads it',
+      'read: auth.uid in members(resource.hubId)',
+      () =>
+        server.request('GET', objectUrl('/leisureImages/Shared_1.jpg'), { token: hubMate.token }),
+      200,
+    ],
+    [
+      'and replaces it',
+      'update: auth.uid in members(resource.hubId)',
+      () => upload(hubMate, '/leisureImages/Shared_1.jpg', Buffer.from('y')),
+      200,
+    ],
+    [
+      "anyone signed in reads a profile picture's address",
+      'profile read: auth != null',
+      () =>
+        server.request('GET', objectUrl(`/${owner.uid}/profilePicture.jpg`), {
+          token: other.token,
+        }),
+      200,
+    ],
+    [
+      'its uploader deletes it even after leaving the hub',
+      'delete: resource.owner == auth.uid',
+      async () => {
+        await commitAs(server, hubMate, [
+          { op: 'update', collection: 'hubs', id: HUB, data: { members: [owner.uid] } },
+        ]);
+        return server.request('DELETE', objectUrl('/leisureImages/Owned_1.jpg'), {
+          token: hubMate.token,
+        });
+      },
+      200,
+    ],
+  ];
+  describe('leisure pictures belong to their uploader and their hub', () => {
+    before(async () => {
+      await upload(owner, '/leisureImages/Shared_1.jpg', Buffer.from('s'));
+      await upload(owner, `/${owner.uid}/profilePicture.jpg`, Buffer.from('p'));
+      await upload(hubMate, '/leisureImages/Owned_1.jpg', Buffer.from('o'));
+    });
+    for (const [what, storageRule, run, status] of pictureRights) {
+      test(`${what} (${storageRule})`, async () => {
+        assert.equal((await run()).status, status);
+      });
+    }
   });
 });

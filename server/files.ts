@@ -27,7 +27,14 @@ export interface StoredObject {
   size: number;
   downloadToken: string;
   updated: number;
+  /** Who uploaded it; null for objects stored before uploads were recorded. */
+  owner: string | null;
+  /** For a leisure picture, the hub whose leisure shows it. */
+  hubId: string | null;
 }
+
+/** The custom metadata header that names a leisure picture's hub, as Cloud Storage names custom fields. */
+export const HUB_METADATA_HEADER = 'x-goog-meta-hubid';
 
 export const storageError = (status: number, code: string, message: string): ApiError =>
   new ApiError(status, code, message);
@@ -50,11 +57,36 @@ export function checkObjectPath(name: unknown): string {
   return name;
 }
 
-/** Who may write an object: one's own profile picture, and leisure pictures for any signed-in user. */
-export function mayWriteObject(uid: string, objectPath: string): boolean {
-  const profile = /^[^/]*\/([^/]+)\/profilePicture\.jpg$/.exec(objectPath);
+const PROFILE_PICTURE = /^[^/]*\/([^/]+)\/profilePicture\.jpg$/;
+const LEISURE_PICTURE = /^[^/]*\/leisureImages\/[^]+$/;
+
+/** Whether the user is in the hub; with `live` false, having been in it when it was deleted counts. */
+export type HubMembership = (uid: string, hubId: string | null, live: boolean) => boolean;
+
+/**
+ * Who may write (upload over, or delete) an object: one's own profile picture; a leisure picture when
+ * its uploader or a member of its hub, and a new upload only for a hub one is in. Pictures stored before
+ * owners were recorded keep the old right of anyone signed in, so that their leisures can still drop them.
+ */
+export function mayWriteObject(
+  uid: string,
+  objectPath: string,
+  existing: StoredObject | null,
+  upload: { hubId: string | null } | null,
+  isMember: HubMembership,
+): boolean {
+  const profile = PROFILE_PICTURE.exec(objectPath);
   if (profile) return profile[1] === uid;
-  return /^[^/]*\/leisureImages\/[^]+$/.test(objectPath);
+  if (!LEISURE_PICTURE.test(objectPath)) return false;
+  if (existing?.owner && existing.owner !== uid && !isMember(uid, existing.hubId, false))
+    return false;
+  return upload === null || isMember(uid, upload.hubId, true);
+}
+
+/** Who may read an object's metadata, which holds its download token. */
+export function mayReadObject(uid: string, object: StoredObject, isMember: HubMembership): boolean {
+  if (PROFILE_PICTURE.test(object.name) || object.owner === null) return true;
+  return object.owner === uid || isMember(uid, object.hubId, false);
 }
 
 /**
@@ -83,13 +115,24 @@ export class FileStore {
         PRIMARY KEY (bucket, name)
       );
     `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
+    if (!columns.some((column) => column.name === 'owner'))
+      db.exec(
+        'ALTER TABLE objects ADD COLUMN owner TEXT; ALTER TABLE objects ADD COLUMN hub_id TEXT;',
+      );
   }
 
   private blobName(bucket: string, name: string): string {
     return createHash('sha256').update(bucket).update('\0').update(name).digest('hex');
   }
 
-  save(bucket: string, name: string, contentType: string, bytes: Buffer): StoredObject {
+  save(
+    bucket: string,
+    name: string,
+    contentType: string,
+    bytes: Buffer,
+    recorded: { owner: string; hubId: string | null },
+  ): StoredObject {
     const blob = this.blobName(bucket, name);
     const target = path.join(this.directory, blob);
     const temporary = `${target}.${randomUUID()}.part`;
@@ -103,14 +146,28 @@ export class FileStore {
       size: bytes.length,
       downloadToken: randomUUID(),
       updated: this.now(),
+      owner: recorded.owner,
+      hubId: recorded.hubId,
     };
     this.db
       .prepare(
-        `INSERT INTO objects (bucket, name, blob, content_type, size, download_token, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO objects (bucket, name, blob, content_type, size, download_token, updated, owner, hub_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, name) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
-           size = excluded.size, download_token = excluded.download_token, updated = excluded.updated`,
+           size = excluded.size, download_token = excluded.download_token, updated = excluded.updated,
+           owner = excluded.owner, hub_id = excluded.hub_id`,
       )
-      .run(bucket, name, blob, contentType, object.size, object.downloadToken, object.updated);
+      .run(
+        bucket,
+        name,
+        blob,
+        contentType,
+        object.size,
+        object.downloadToken,
+        object.updated,
+        object.owner,
+        object.hubId,
+      );
     return object;
   }
 
@@ -118,9 +175,16 @@ export class FileStore {
     const row = this.db
       .prepare<
         [string, string],
-        { content_type: string; size: number; download_token: string; updated: number }
+        {
+          content_type: string;
+          size: number;
+          download_token: string;
+          updated: number;
+          owner: string | null;
+          hub_id: string | null;
+        }
       >(
-        'SELECT content_type, size, download_token, updated FROM objects WHERE bucket = ? AND name = ?',
+        'SELECT content_type, size, download_token, updated, owner, hub_id FROM objects WHERE bucket = ? AND name = ?',
       )
       .get(bucket, name);
     if (!row) return null;
@@ -131,6 +195,8 @@ export class FileStore {
       size: row.size,
       downloadToken: row.download_token,
       updated: row.updated,
+      owner: row.owner,
+      hubId: row.hub_id,
     };
   }
 
@@ -157,5 +223,13 @@ export function objectMetadata(object: StoredObject) {
     size: String(object.size),
     updated: new Date(object.updated).toISOString(),
     downloadTokens: object.downloadToken,
+    ...(object.owner
+      ? {
+          metadata: {
+            owner: object.owner,
+            ...(object.hubId ? { hubId: object.hubId } : {}),
+          },
+        }
+      : {}),
   };
 }

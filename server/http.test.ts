@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
 
 let server: TestServer;
@@ -174,6 +176,48 @@ describe('hostile input', () => {
   });
 });
 
+describe('analytics', () => {
+  const event = (target: TestServer, name: unknown, params?: unknown) =>
+    target.request('POST', '/v1/analytics', { body: { name, params } });
+
+  test('an event holds what analytics events hold, and nothing larger is stored', async () => {
+    const manyParams = Object.fromEntries(Array.from({ length: 26 }, (_, n) => [`p${n}`, n]));
+    const cases: [string, unknown, unknown, number][] = [
+      ['an event the app sends', 'create_leisure', { category: 4 }, 200],
+      ['25 parameters', 'wide', Object.fromEntries(Object.entries(manyParams).slice(0, 25)), 200],
+      ['a text of 100 characters', 'long', { text: 'x'.repeat(100) }, 200],
+      ['a parameter of 7 MB', 'huge', { text: 'x'.repeat(7 * 1024 * 1024) }, 413],
+      ['a text of 101 characters', 'long', { text: 'x'.repeat(101) }, 400],
+      ['26 parameters', 'wide', manyParams, 400],
+      ['a parameter name that is no name', 'odd', { 'not a name': 1 }, 400],
+      ['a nested parameter', 'nested', { inner: { a: 1 } }, 400],
+    ];
+    for (const [what, name, params, status] of cases) {
+      assert.equal((await event(server, name, params)).status, status, what);
+    }
+  });
+
+  test('only the newest events are kept, and one address is limited per minute', async () => {
+    const small = await startTestServer({ keptAnalyticsEvents: 5 });
+    try {
+      for (let n = 0; n < 8; n += 1) assert.equal((await event(small, `e${n}`)).status, 200);
+      const db = new Database(path.join(small.dataDir, 'qivora.sqlite'), { readonly: true });
+      const names = db
+        .prepare<[], { name: string }>('SELECT name FROM analytics_events ORDER BY rowid')
+        .all()
+        .map((row) => row.name);
+      db.close();
+      assert.deepEqual(names, ['e3', 'e4', 'e5', 'e6', 'e7']);
+      let status = 200;
+      for (let n = 8; n < 200 && status === 200; n += 1)
+        status = (await event(small, 'flood')).status;
+      assert.equal(status, 429);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('hosting', () => {
   test('health answers', async () => {
     assert.deepEqual((await server.request('GET', '/health')).body, { status: 'ok' });
@@ -185,6 +229,19 @@ describe('hosting', () => {
       const reply = await server.request('GET', route);
       assert.equal(reply.status, 200, route);
       assert.match(reply.body, /<title>Qivora<\/title>/);
+    }
+  });
+
+  test('the web app and the API go out with protective headers', async () => {
+    for (const route of ['/', '/home', '/health']) {
+      const { headers } = await fetch(`${server.url}${route}`);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(headers.get('x-frame-options'), 'DENY', route);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', route);
+      const policy = headers.get('content-security-policy') ?? '';
+      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'"])
+        assert.ok(policy.includes(directive), `${route}: ${directive} in ${policy}`);
+      assert.ok(!policy.includes('upgrade-insecure-requests'), 'phones reach the server over http');
     }
   });
 

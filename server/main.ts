@@ -19,6 +19,7 @@ startServer({
   dataDir,
   webDir,
   googleClientId: process.env.QIVORA_GOOGLE_CLIENT_ID || undefined,
+  expoAccessToken: process.env.QIVORA_EXPO_ACCESS_TOKEN || undefined,
   logger: true,
   logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',
 }).then(

@@ -18,20 +18,30 @@ export interface ExpoMessage {
 
 export type ExpoPushSender = (messages: ExpoMessage[]) => Promise<void>;
 
-/** Sends through Expo's push service. Rejects on any failure; the delivery logs it and goes on. */
-export const sendThroughExpo: ExpoPushSender = async (messages) => {
-  for (let start = 0; start < messages.length; start += EXPO_BATCH_SIZE) {
-    const response = await fetch(EXPO_PUSH_URL, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
-  }
-};
+/**
+ * Sends through Expo's push service. Rejects on any failure; the delivery logs it and goes on. With the
+ * project's access token (and Expo's enhanced push security on), a leaked device token cannot be used to
+ * send to that device by anyone else.
+ */
+export const expoSender =
+  (accessToken?: string): ExpoPushSender =>
+  async (messages) => {
+    for (let start = 0; start < messages.length; start += EXPO_BATCH_SIZE) {
+      const response = await fetch(EXPO_PUSH_URL, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
+        },
+        body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
+    }
+  };
 
-type Listener = (push: Omit<Push, 'token'>) => void;
+type Listener = (push: Omit<Push, 'token' | 'uid'>) => void;
 
 /**
  * Push tokens for web clients, which have no device push service: one token per user, issued here and
@@ -85,7 +95,12 @@ export class WebPushHub {
     };
   }
 
+  /**
+   * Sends to the token's streams when the token is the recipient's own. A web token is bound to the
+   * account it was issued to: someone storing another person's token as theirs sends nothing to them.
+   */
   publish(push: Push): void {
+    if (this.ownerOf(push.token) !== push.uid) return;
     for (const listener of this.listeners.get(push.token) ?? []) {
       listener({ title: push.title, body: push.body, data: push.data });
     }
@@ -117,4 +132,44 @@ export function createPushDelivery(
       sendToExpo(expo).catch((error: unknown) => logError('Expo push delivery failed:', error));
     },
   };
+}
+
+/** The most event streams one user keeps open: a few tabs and devices; a new one beyond closes the oldest. */
+const MAX_STREAMS_PER_USER = 5;
+
+interface OpenStream {
+  sessionId: string;
+  close(): void;
+}
+
+/** Open event streams by user, so that ending a session or an account ends its streams too. */
+export class EventStreams {
+  private readonly byUser = new Map<string, OpenStream[]>();
+
+  /** Registers a stream, closing the user's oldest beyond the cap; returns what forgets it. */
+  add(uid: string, sessionId: string, close: () => void): () => void {
+    const streams = this.byUser.get(uid) ?? [];
+    const entry: OpenStream = { sessionId, close };
+    streams.push(entry);
+    this.byUser.set(uid, streams);
+    while (streams.length > MAX_STREAMS_PER_USER) streams.shift()!.close();
+    return () => this.forget(uid, entry);
+  }
+
+  private forget(uid: string, entry: OpenStream): void {
+    const streams = this.byUser.get(uid);
+    if (!streams) return;
+    const index = streams.indexOf(entry);
+    if (index >= 0) streams.splice(index, 1);
+    if (streams.length === 0) this.byUser.delete(uid);
+  }
+
+  closeSession(uid: string, sessionId: string): void {
+    for (const stream of [...(this.byUser.get(uid) ?? [])])
+      if (stream.sessionId === sessionId) stream.close();
+  }
+
+  closeUser(uid: string): void {
+    for (const stream of [...(this.byUser.get(uid) ?? [])]) stream.close();
+  }
 }

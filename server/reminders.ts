@@ -145,7 +145,7 @@ export class Reminders {
           },
         },
       ]);
-      for (const { token } of group) if (token) pushes.push({ token, ...text, data });
+      for (const { uid, token } of group) if (token) pushes.push({ uid, token, ...text, data });
     }
     return { written: groups.size, pushes };
   }

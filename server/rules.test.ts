@@ -113,6 +113,8 @@ const withoutMember = (fx: Fixture, uid: string) =>
 
 type Case = [string, (fx: Fixture) => Promise<Reply>, number];
 
+const noReactions = { '😂': [], '👍': [], '❤️': [], '👎': [] };
+
 // Each right is tried both ways: by someone who has it and by someone who does not.
 const matrix: Record<string, Case[]> = {
   users: [
@@ -352,6 +354,55 @@ const matrix: Record<string, Case[]> = {
       200,
     ],
     [
+      'a member takes back their own reaction',
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '👍': [creator.uid, member.uid] },
+          }) as never,
+        ]);
+        return as(creator).commit(
+          set('comments', fx.comment, { emoji: { ...noReactions, '👍': [member.uid] } }, true),
+        );
+      },
+      200,
+    ],
+    [
+      "a member cannot react in someone else's name",
+      (fx) =>
+        as(creator).commit(
+          set('comments', fx.comment, { emoji: { ...noReactions, '❤️': [outsider.uid] } }, true),
+        ),
+      403,
+    ],
+    [
+      "the author cannot take away someone else's reaction",
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '😂': [creator.uid] },
+          }) as never,
+        ]);
+        return as(member).commit(update('comments', fx.comment, { emoji: noReactions }));
+      },
+      403,
+    ],
+    [
+      'nor can anyone through a list transform',
+      (fx) => {
+        direct.commit([
+          update('comments', fx.comment, {
+            emoji: { ...noReactions, '😂': [member.uid] },
+          }) as never,
+        ]);
+        return as(creator).commit({
+          ...set('comments', fx.comment, {}, true),
+          transforms: [{ field: 'emoji.x', kind: 'arrayUnion', elements: [creator.uid] }],
+        });
+      },
+      403,
+    ],
+    [
       'another member cannot change the text',
       (fx) => as(creator).commit(update('comments', fx.comment, { comment: 'changed' })),
       403,
@@ -515,6 +566,190 @@ for (const [collection, cases] of Object.entries(matrix)) {
   });
 }
 
+describe('users are read by id, and only their owner sees everything', () => {
+  test('listing the collection is refused; reads by id or by a list of ids remain', async () => {
+    seed();
+    const listings: [string, unknown[]][] = [
+      ['no condition', []],
+      ['a condition on another field', [{ field: 'name', op: '==', value: 'Cleo' }]],
+      ['a uid that is not', [{ field: 'uid', op: '!=', value: 'x' }]],
+    ];
+    for (const [what, where] of listings) {
+      const reply = await as(outsider).query('users', where);
+      assert.equal(reply.status, 403, what);
+    }
+    const byIds = await as(outsider).query('users', [
+      { field: 'uid', op: 'in', value: [creator.uid] },
+    ]);
+    assert.equal(byIds.status, 200);
+    assert.equal(byIds.body.docs[0].data.name, 'Cleo');
+    const byDocumentIds = await as(outsider).query('users', [
+      { field: '__name__', op: 'in', value: [creator.uid] },
+    ]);
+    assert.equal(byDocumentIds.body.docs.length, 1);
+  });
+
+  test('the push token goes to its owner, the address to the owner and hub mates', async () => {
+    const [owner, mate, stranger] = [
+      await server.signUp('owner'),
+      await server.signUp('mate'),
+      await server.signUp('stranger'),
+    ];
+    direct.commit([
+      set('users', owner.uid, {
+        uid: owner.uid,
+        name: 'Cleo',
+        photoURL: 'https://example.com/cleo.jpg',
+        mail: 'cleo@example.com',
+        expoPushToken: 'ExponentPushToken[cleo]',
+      }) as never,
+      set('hubs', 'sharedHub', { creator: owner.uid, members: [owner.uid, mate.uid] }) as never,
+    ]);
+    const cases: [string, TestUser, string[]][] = [
+      ['the owner', owner, ['expoPushToken', 'mail', 'name', 'photoURL', 'uid']],
+      ['a member of a shared hub', mate, ['mail', 'name', 'photoURL', 'uid']],
+      ['someone who shares no hub', stranger, ['name', 'photoURL', 'uid']],
+    ];
+    for (const [who, reader, fields] of cases) {
+      const read = await as(reader).get('users', owner.uid);
+      assert.deepEqual(Object.keys(read.body.data).sort(), fields, `${who} by id`);
+      const queried = await as(reader).query('users', [
+        { field: 'uid', op: 'in', value: [owner.uid] },
+      ]);
+      assert.deepEqual(Object.keys(queried.body.docs[0].data).sort(), fields, `${who} by list`);
+    }
+    // Once the mate has left, the address is hidden from them too; the name stays.
+    assert.equal(
+      (await as(mate).commit(update('hubs', 'sharedHub', { members: [owner.uid] }))).status,
+      200,
+    );
+    const after = await as(mate).get('users', owner.uid);
+    assert.equal(after.body.data.mail, undefined);
+    assert.equal(after.body.data.name, 'Cleo');
+  });
+});
+
+describe('deleted ids stay deleted', () => {
+  test('nobody creates a hub or a leisure again under the id of a deleted one', async () => {
+    const fx = seed();
+    assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
+    assert.equal((await as(creator).commit(remove('hubs', fx.hub))).status, 200);
+    const attempts: [string, TestUser, unknown][] = [
+      [
+        'an outsider taking the hub id',
+        outsider,
+        set('hubs', fx.hub, { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }),
+      ],
+      [
+        'its creator taking it again',
+        creator,
+        set('hubs', fx.hub, { name: 'Again', creator: creator.uid, members: [creator.uid] }),
+      ],
+    ];
+    for (const [what, user, write] of attempts) {
+      const reply = await as(user).commit(write);
+      assert.equal(reply.status, 403, what);
+    }
+    const other = seed();
+    const leisureAgain = await as(creator).commit(
+      set('leisures', fx.leisure, { hubId: other.hub, title: 'Reborn', category: 0 }),
+    );
+    assert.equal(leisureAgain.status, 403, 'a leisure under a deleted id');
+    // The comments of the deleted leisure stay out of reach of the new hub's members.
+    assert.equal((await as(outsider).get('comments', fx.comment)).status, 403);
+  });
+});
+
+describe('queries are judged by their conditions, before they run', () => {
+  test('a query outside what its caller may read is refused whether or not anything matches', async () => {
+    const fx = seed();
+    direct.commit([
+      set('hubs', 'outsidersOwnHub', { creator: outsider.uid, members: [outsider.uid] }) as never,
+    ]);
+    const byText = (text: string) => [{ field: 'comment', op: '==', value: text }];
+    const inThread = (text: string) => [
+      { field: 'leisureId', op: '==', value: fx.leisure },
+      ...byText(text),
+    ];
+    const cases: [string, TestUser, string, unknown[], number][] = [
+      ['an outsider guessing a text that exists', outsider, 'comments', byText('hi'), 403],
+      ['an outsider guessing a text that does not', outsider, 'comments', byText('nope'), 403],
+      ['an outsider in the thread, matching', outsider, 'comments', inThread('hi'), 403],
+      ['an outsider in the thread, not matching', outsider, 'comments', inThread('nope'), 403],
+      ['a member in the thread, not matching', member, 'comments', inThread('nope'), 200],
+      ['a member without naming the thread', member, 'comments', byText('nope'), 403],
+      ['ratings by value alone', member, 'ratings', [{ field: 'rating', op: '==', value: 9 }], 403],
+      [
+        'leisures of a hub one is not in, nothing matching',
+        outsider,
+        'leisures',
+        [
+          { field: 'hubId', op: '==', value: fx.hub },
+          { field: 'title', op: '==', value: 'nope' },
+        ],
+        403,
+      ],
+      [
+        'leisures of several hubs, one of them not the caller’s',
+        member,
+        'leisures',
+        [{ field: 'hubId', op: 'in', value: [fx.hub, 'outsidersOwnHub'] }],
+        403,
+      ],
+      [
+        'leisures by id, one of them unreadable',
+        outsider,
+        'leisures',
+        [{ field: '__name__', op: 'in', value: [fx.leisure, 'absentLeisure'] }],
+        403,
+      ],
+      [
+        'the thread of a leisure that never existed',
+        outsider,
+        'comments',
+        [{ field: 'leisureId', op: '==', value: 'neverALeisure' }],
+        200,
+      ],
+      [
+        // A leisure is granted through the hub its own record names: Firestore refuses a missing one.
+        'leisures by id that do not exist',
+        outsider,
+        'leisures',
+        [{ field: '__name__', op: 'in', value: ['absentLeisure'] }],
+        403,
+      ],
+      [
+        "someone else's notifications that say nothing",
+        outsider,
+        'notifications',
+        [{ field: 'title', op: '==', value: 'nope' }],
+        403,
+      ],
+      [
+        "another reporter's reports",
+        outsider,
+        'reports',
+        [{ field: 'contentId', op: '==', value: fx.comment }],
+        403,
+      ],
+      [
+        'one’s own reports',
+        member,
+        'reports',
+        [
+          { field: 'contentId', op: '==', value: fx.comment },
+          { field: 'reporterId', op: '==', value: member.uid },
+        ],
+        200,
+      ],
+    ];
+    for (const [what, user, collection, where, status] of cases) {
+      const reply = await as(user).query(collection, where);
+      assert.equal(reply.status, status, what);
+    }
+  });
+});
+
 describe('refused writes change nothing', () => {
   test('a refused rename leaves the hub as it was', async () => {
     const fx = seed();
@@ -582,5 +817,33 @@ describe('clean-up after a delete', () => {
       (await as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }])).status,
       403,
     );
+  });
+
+  test('the right to delete an emptied hub survives a restart and comes only from a batch that held', async () => {
+    const kept = seed();
+    assert.equal(
+      (await as(creator).commit(update('hubs', kept.hub, { members: [member.uid] }))).status,
+      200,
+    );
+    assert.equal((await as(member).commit(update('hubs', kept.hub, { members: [] }))).status, 200);
+    await server.restart();
+    assert.equal((await as(member).commit(remove('hubs', kept.hub))).status, 200);
+
+    const failed = seed();
+    assert.equal(
+      (await as(creator).commit(update('hubs', failed.hub, { members: [member.uid] }))).status,
+      200,
+    );
+    const emptyingBatch = await as(member).commit(
+      update('hubs', failed.hub, { members: [] }),
+      set('users', creator.uid, { uid: creator.uid, name: 'not mine' }),
+    );
+    assert.equal(emptyingBatch.status, 403);
+    // The hub is emptied later by its creator: the member's failed batch gave them nothing.
+    assert.equal(
+      (await as(creator).commit(update('hubs', failed.hub, { members: [] }))).status,
+      200,
+    );
+    assert.equal((await as(member).commit(remove('hubs', failed.hub))).status, 403);
   });
 });

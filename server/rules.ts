@@ -1,7 +1,8 @@
 import type { DocumentData, StoredValue } from '../managers/services/port';
-import type { DocumentDatabase, QuerySpec, StoredDocument, WriteEffect } from './documents';
+import type { HubDepartures } from './departures';
+import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
-import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
+import { DOCUMENT_ID_FIELD, canonicalJson, isPictureAddress } from './values';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -19,6 +20,35 @@ function onlyChanged(
   return strip(before) === strip(after);
 }
 
+/** The reactions of a comment, each a list of the uids that chose it. */
+const REACTIONS = ['😂', '👍', '❤️', '👎'];
+
+/** Whether the reactions changed only in the user's own uid, under the four reaction keys. */
+function reactionsChangedOnlyBy(
+  uid: string,
+  before: StoredValue | undefined,
+  after: StoredValue | undefined,
+): boolean {
+  if (canonicalJson(before ?? null) === canonicalJson(after ?? null)) return true;
+  const map = (value: StoredValue | undefined) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  const [was, now] = [map(before), map(after)];
+  if (!Object.keys(now).every((key) => REACTIONS.includes(key))) return false;
+  return REACTIONS.every((key) => {
+    const [listBefore, listAfter] = [texts(was[key]), texts(now[key])];
+    if (
+      now[key] !== undefined &&
+      (!Array.isArray(now[key]) || listAfter.length !== now[key].length)
+    )
+      return false;
+    const changed = [
+      ...listAfter.filter((member) => !listBefore.includes(member)),
+      ...listBefore.filter((member) => !listAfter.includes(member)),
+    ];
+    return changed.every((member) => member === uid);
+  });
+}
+
 interface HubAccess {
   members: string[];
   creator: string | null;
@@ -31,10 +61,10 @@ interface HubAccess {
  * applies it, so a refused write in a batch undoes the whole batch.
  */
 export class AccessRules {
-  // Who emptied each hub by leaving it last: they may then delete it and clear what it held.
-  private readonly lastLeavers = new Map<string, string>();
-
-  constructor(private readonly docs: DocumentDatabase) {}
+  constructor(
+    private readonly docs: DocumentDatabase,
+    private readonly departures: HubDepartures,
+  ) {}
 
   private hub(hubId: StoredValue | undefined): HubAccess | null {
     if (typeof hubId !== 'string') return null;
@@ -67,6 +97,11 @@ export class AccessRules {
     return gone ? { hub: this.hub(gone.data.hubId), leisureLive: false } : null;
   }
 
+  /** Whether the user is a member of the hub; unless `live`, having been one when it was deleted counts. */
+  isHubMember(uid: string, hubId: string | null, live: boolean): boolean {
+    return hubId !== null && this.isMember(uid, hubId, live);
+  }
+
   private isMember(uid: string, hubId: StoredValue | undefined, requireLive: boolean): boolean {
     const hub = this.hub(hubId);
     return !!hub && (hub.live || !requireLive) && hub.members.includes(uid);
@@ -81,6 +116,33 @@ export class AccessRules {
     if (!owner?.hub) return false;
     if (requireLive && !(owner.leisureLive && owner.hub.live)) return false;
     return owner.hub.members.includes(uid);
+  }
+
+  /**
+   * Shows readable documents as their reader may see them. A user's push token goes to its owner alone,
+   * and the e-mail address to its owner and to those who share a hub with them; name and picture stay for
+   * anyone, so that what a former member wrote still shows who wrote it.
+   */
+  viewer(uid: string): (collection: string, id: string, data: DocumentData) => DocumentData {
+    let mates: Set<string> | null = null;
+    return (collection, id, data) => {
+      if (collection !== 'users' || id === uid) return data;
+      const { expoPushToken: _pushToken, ...shown } = data;
+      mates ??= this.hubMatesOf(uid);
+      if (!mates.has(id)) delete shown.mail;
+      return shown;
+    };
+  }
+
+  /** Everyone who shares at least one hub with the user. */
+  private hubMatesOf(uid: string): Set<string> {
+    const mates = new Set<string>();
+    const hubs = this.docs.query({
+      collection: 'hubs',
+      where: [{ field: 'members', op: 'array-contains', value: uid }],
+    });
+    for (const hub of hubs) for (const member of texts(hub.data.members)) mates.add(member);
+    return mates;
   }
 
   canRead(uid: string, collection: string, id: string, data: DocumentData): boolean {
@@ -104,44 +166,68 @@ export class AccessRules {
     }
   }
 
-  /** A query is refused as a whole when it could show anything its caller may not read. */
-  checkQuery(uid: string, spec: QuerySpec, results: readonly StoredDocument[]): void {
-    if (spec.collection === 'hubs') {
-      const ownList = spec.where.some(
-        (clause) =>
-          clause.field === 'members' && clause.op === 'array-contains' && clause.value === uid,
-      );
-      const byId = spec.where.some(
-        (clause) => clause.field === DOCUMENT_ID_FIELD && clause.op !== '!=',
-      );
-      if (!ownList && !byId) throw permissionDenied();
-    }
-    if (spec.collection === 'leisures') this.checkLeisureQuery(uid, spec);
-    for (const doc of results) {
-      if (!this.canRead(uid, spec.collection, doc.id, doc.data)) throw permissionDenied();
-    }
+  /**
+   * A query is allowed or refused from its conditions alone, before it runs, as Firestore does: when they
+   * confine it to what its caller may read. Deciding from its results would tell a refusal (something
+   * matched) from an empty answer (nothing did) about documents the caller may not see.
+   */
+  checkQuery(uid: string, spec: QuerySpec): void {
+    if (!this.queryAllowed(uid, spec)) throw permissionDenied();
   }
 
-  /**
-   * Firestore grants a leisure through its hub, so it answers a query that names the hub, or one
-   * that names documents which it can then check one by one: a single id that is missing or not
-   * the caller's refuses the whole query there, and so here.
-   */
-  private checkLeisureQuery(uid: string, spec: QuerySpec): void {
-    const byHub = spec.where.find((clause) => clause.field === 'hubId' && clause.op === '==');
-    if (byHub) {
-      const hub = this.hub(byHub.value);
-      if (hub?.live && !hub.members.includes(uid)) throw permissionDenied();
-      return;
-    }
-    const byId = spec.where.find(
-      (clause) => clause.field === DOCUMENT_ID_FIELD && (clause.op === '==' || clause.op === 'in'),
-    );
-    if (!byId) throw permissionDenied();
-    const ids = byId.op === 'in' ? (Array.isArray(byId.value) ? byId.value : []) : [byId.value];
-    for (const id of ids) {
-      const data = typeof id === 'string' ? this.docs.get('leisures', id) : null;
-      if (!data || !this.canRead(uid, 'leisures', id as string, data)) throw permissionDenied();
+  private queryAllowed(uid: string, spec: QuerySpec): boolean {
+    const { collection, where } = spec;
+    // A condition that confines the field to values that each pass the test.
+    const confines = (field: string, allowed: (value: StoredValue) => boolean) =>
+      where.some(
+        (clause) =>
+          clause.field === field &&
+          ((clause.op === '==' && allowed(clause.value)) ||
+            (clause.op === 'in' && (clause.value as StoredValue[]).every(allowed))),
+      );
+    const contains = (field: string, value: string) =>
+      where.some(
+        (clause) =>
+          clause.field === field && clause.op === 'array-contains' && clause.value === value,
+      );
+    // Named documents are judged one by one, as reads by id: a missing one shows nothing. So does the
+    // content of a hub or leisure that never existed: nothing can be filed under it. A leisure is granted
+    // through the hub that its own record names, so there a missing one refuses the query, as Firestore
+    // does.
+    const missingNamedAllowed = collection !== 'leisures';
+    const namedReadable = confines(DOCUMENT_ID_FIELD, (id) => {
+      const data = this.docs.get(collection, id as string);
+      return data ? this.canRead(uid, collection, id as string, data) : missingNamedAllowed;
+    });
+    switch (collection) {
+      case 'users':
+        // Read by id or by a list of ids, never listed: the collection holds everyone's address.
+        return namedReadable || confines('uid', () => true);
+      case 'hubs':
+        return namedReadable || contains('members', uid);
+      case 'leisures':
+        return (
+          namedReadable ||
+          confines('hubId', (hubId) => this.hub(hubId) === null || this.isMember(uid, hubId, false))
+        );
+      case 'comments':
+      case 'ratings':
+        return (
+          namedReadable ||
+          confines(
+            'leisureId',
+            (leisureId) =>
+              this.leisureHub(leisureId) === null || this.isMemberForLeisure(uid, leisureId, false),
+          )
+        );
+      case 'reports':
+        return namedReadable || confines('reporterId', (reporter) => reporter === uid);
+      case 'notifications':
+        return namedReadable || contains('receiverIds', uid);
+      case 'feedback':
+        return namedReadable || confines('uid', (sender) => sender === uid);
+      default:
+        return false;
     }
   }
 
@@ -151,9 +237,21 @@ export class AccessRules {
 
   private allowsWrite(uid: string, { write, before, after }: WriteEffect): boolean {
     const { collection, id } = write;
+    // Ids of deleted hubs and leisures travel in invite links and notifications; a document made again
+    // under one would inherit what the deleted one left behind.
+    if (before === null && after !== null && this.docs.tombstone(collection, id)) return false;
     switch (collection) {
       case 'users':
-        return id === uid && (after === null || after.uid === undefined || after.uid === uid);
+        if (id !== uid) return false;
+        if (after === null) return true;
+        // A picture address is shown as an image source: a web address, never javascript: or the like.
+        if (
+          typeof after.photoURL === 'string' &&
+          after.photoURL !== '' &&
+          !isPictureAddress(after.photoURL)
+        )
+          return false;
+        return after.uid === undefined || after.uid === uid;
       case 'hubs':
         return this.allowsHubWrite(uid, id, before, after);
       case 'leisures':
@@ -171,6 +269,8 @@ export class AccessRules {
         if (!this.isMemberForLeisure(uid, after.leisureId, true)) return false;
         if (before === null) return after.author === uid;
         if (before.author !== after.author || before.leisureId !== after.leisureId) return false;
+        // Everyone, the author included, adds or removes only their own reactions.
+        if (!reactionsChangedOnlyBy(uid, before.emoji, after.emoji)) return false;
         return before.author === uid || onlyChanged(before, after, ['emoji', 'id']);
       case 'ratings':
         if (after === null) {
@@ -217,8 +317,9 @@ export class AccessRules {
   ): boolean {
     if (after === null) {
       if (before === null) return true;
+      // Whoever emptied the hub by leaving it last may delete it and clear what it held.
       const emptiedByCaller =
-        texts(before.members).length === 0 && this.lastLeavers.get(id) === uid;
+        texts(before.members).length === 0 && this.departures.emptiedBy(id) === uid;
       return before.creator === uid || emptiedByCaller;
     }
     const membersAfter = texts(after.members);
@@ -232,8 +333,11 @@ export class AccessRules {
     const removed = membersBefore.filter((member) => !membersAfter.includes(member));
     if (added.some((member) => member !== uid)) return false;
     if (removed.some((member) => member !== uid && before.creator !== uid)) return false;
-    if (membersAfter.length === 0 && membersBefore.includes(uid)) this.lastLeavers.set(id, uid);
     // Someone joining may touch nothing but the member list.
-    return membersBefore.includes(uid) || onlyChanged(before, after, ['members']);
+    if (!membersBefore.includes(uid) && !onlyChanged(before, after, ['members'])) return false;
+    // Recorded inside the batch's transaction: a batch that fails records nothing.
+    for (const member of removed)
+      this.departures.record(id, member, member === uid && membersAfter.length === 0);
+    return true;
   }
 }

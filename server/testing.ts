@@ -26,7 +26,13 @@ export interface TestServer {
   request(
     method: string,
     route: string,
-    options?: { token?: string; body?: unknown; raw?: string | Buffer; contentType?: string },
+    options?: {
+      token?: string;
+      body?: unknown;
+      raw?: string | Buffer;
+      contentType?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Reply>;
   signUp(name?: string): Promise<TestUser>;
   /** Stops the server and starts a new one on the same data folder. */
@@ -59,8 +65,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     dataDir,
     expoMessages,
-    async request(method, route, { token, body, raw, contentType } = {}) {
-      const headers: Record<string, string> = {};
+    async request(method, route, { token, body, raw, contentType, headers: extra } = {}) {
+      const headers: Record<string, string> = { ...extra };
       if (token) headers.authorization = `Bearer ${token}`;
       let payload: string | Buffer | undefined;
       if (raw !== undefined) {

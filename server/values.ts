@@ -15,6 +15,8 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const MAX_DEPTH = 20;
 const MAX_KEY_LENGTH = 1500;
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** Far above any list the app keeps (members, participants, reactions, receivers), far below a stall. */
+export const MAX_LIST_ELEMENTS = 10_000;
 
 export function isPlainMap(value: unknown): value is { [key: string]: StoredValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,6 +62,8 @@ export function checkValue(value: unknown, depth = 0): StoredValue {
     return value;
   }
   if (Array.isArray(value)) {
+    if (value.length > MAX_LIST_ELEMENTS)
+      throw invalidArgument(`A list holds at most ${MAX_LIST_ELEMENTS} elements.`);
     for (const element of value) {
       if (Array.isArray(element)) throw invalidArgument('Arrays cannot directly contain arrays.');
       checkValue(element, depth + 1);
@@ -97,10 +101,6 @@ export function canonicalJson(value: StoredValue): string {
   return JSON.stringify(value);
 }
 
-export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
-  return canonicalJson(a) === canonicalJson(b);
-}
-
 export function getPath(data: DocumentData, segments: readonly string[]): StoredValue | undefined {
   let current: StoredValue | undefined = data;
   for (const segment of segments) {
@@ -130,5 +130,15 @@ export function deepMerge(target: DocumentData, source: DocumentData): void {
     } else {
       target[key] = cloneValue(value);
     }
+  }
+}
+
+/** A picture address the app may show: a web address (the file store's own are too), nothing else. */
+export function isPictureAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
   }
 }

@@ -10,10 +10,13 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
+import { defineSecret } from 'firebase-functions/params';
+import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import type { DocumentData } from '../../managers/services/port';
 import {
+  DEPARTURE_ANNOUNCEMENT_MS,
   FanoutError,
   type FanoutStore,
   type Push,
@@ -28,6 +31,54 @@ const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 // Expo takes at most 100 messages per request.
 const EXPO_BATCH_SIZE = 100;
 const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+// With Expo's enhanced push security on, only a request carrying this token can push: a device token
+// read out of a users document is not enough to send to that device.
+const expoAccessToken = defineSecret('EXPO_ACCESS_TOKEN');
+
+// Departures from hubs, written by the trigger below with the Admin SDK; the app's rules close the
+// collection. The callable announcing a departure may run before the trigger has written it: it looks a
+// few times before refusing.
+const DEPARTURES = 'hubDepartures';
+const DEPARTURE_LOOKS = 6;
+const DEPARTURE_LOOK_INTERVAL_MS = 1000;
+const departureRef = (hubId: string, uid: string) =>
+  firestore.collection(DEPARTURES).doc(`${hubId}_${uid}`);
+const memberList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+export const recordHubDepartures = onDocumentUpdated('hubs/{hubId}', async (event) => {
+  const before = memberList(event.data?.before.data()?.members);
+  const after = memberList(event.data?.after.data()?.members);
+  const removed = before.filter((member) => !after.includes(member));
+  if (removed.length === 0) return;
+  const batch = firestore.batch();
+  for (const uid of removed) {
+    batch.set(departureRef(event.params.hubId, uid), {
+      hubId: event.params.hubId,
+      uid,
+      leftAt: Date.now(),
+      announced: false,
+    });
+  }
+  await batch.commit();
+});
+
+async function takeDeparture(hubId: string, uid: string): Promise<boolean> {
+  for (let look = 0; look < DEPARTURE_LOOKS; look += 1) {
+    const outcome = await firestore.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(departureRef(hubId, uid));
+      const departure = snapshot.data();
+      if (!departure) return 'not yet';
+      if (departure.announced === true) return 'refused';
+      if (Number(departure.leftAt) < Date.now() - DEPARTURE_ANNOUNCEMENT_MS) return 'refused';
+      transaction.update(snapshot.ref, { announced: true });
+      return 'taken';
+    });
+    if (outcome !== 'not yet') return outcome === 'taken';
+    await new Promise((resolve) => setTimeout(resolve, DEPARTURE_LOOK_INTERVAL_MS));
+  }
+  return false;
+}
 
 const store: FanoutStore = {
   async getDoc(collection, id) {
@@ -37,6 +88,7 @@ const store: FanoutStore = {
   async addDoc(collection, data) {
     return (await firestore.collection(collection).add(data)).id;
   },
+  takeDeparture,
 };
 
 const expoDelivery: PushDelivery = {
@@ -50,7 +102,11 @@ const expoDelivery: PushDelivery = {
       try {
         const response = await fetch(EXPO_PUSH_URL, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            authorization: `Bearer ${expoAccessToken.value()}`,
+          },
           body: JSON.stringify(messages.slice(start, start + EXPO_BATCH_SIZE)),
           signal: AbortSignal.timeout(10_000),
         });
@@ -63,17 +119,20 @@ const expoDelivery: PushDelivery = {
   },
 };
 
-export const sendPushNotificationCallable = onCall(async (request) => {
-  try {
-    return await fanOutPushNotification(request.data, request.auth?.uid ?? null, {
-      store,
-      delivery: expoDelivery,
-      now: Date.now,
-    });
-  } catch (error) {
-    // The fan-out's refusal codes are callable error codes, so the app sees "functions/<code>".
-    if (error instanceof FanoutError) throw new HttpsError(error.code, error.message);
-    logger.error('sendPushNotificationCallable failed:', error);
-    throw new HttpsError('internal', 'The notification could not be sent.');
-  }
-});
+export const sendPushNotificationCallable = onCall(
+  { secrets: [expoAccessToken] },
+  async (request) => {
+    try {
+      return await fanOutPushNotification(request.data, request.auth?.uid ?? null, {
+        store,
+        delivery: expoDelivery,
+        now: Date.now,
+      });
+    } catch (error) {
+      // The fan-out's refusal codes are callable error codes, so the app sees "functions/<code>".
+      if (error instanceof FanoutError) throw new HttpsError(error.code, error.message);
+      logger.error('sendPushNotificationCallable failed:', error);
+      throw new HttpsError('internal', 'The notification could not be sent.');
+    }
+  },
+);

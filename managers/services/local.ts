@@ -203,9 +203,14 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     method: string,
     path: string,
     body?: unknown,
-    extra: { rawBody?: UploadData; contentType?: string; networkCode?: string } = {},
+    extra: {
+      rawBody?: UploadData;
+      contentType?: string;
+      networkCode?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra.headers };
     if (session) headers.authorization = `Bearer ${session.token}`;
     let payload: RequestInit['body'];
     if (extra.rawBody !== undefined) {
@@ -483,7 +488,17 @@ export function createLocalServices(options: LocalServicesOptions): Services {
         'POST',
         `/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(path)}`,
         undefined,
-        { rawBody: data, contentType },
+        {
+          rawBody: data,
+          contentType,
+          // Custom metadata travels as Cloud Storage's own headers for it.
+          headers: Object.fromEntries(
+            Object.entries(metadata?.customMetadata ?? {}).map(([key, value]) => [
+              `x-goog-meta-${key.toLowerCase()}`,
+              value,
+            ]),
+          ),
+        },
       );
       return downloadUrl(path, result.downloadTokens);
     },

@@ -193,6 +193,8 @@ export type UploadData = Blob | ArrayBuffer | Uint8Array;
 
 export interface UploadMetadata {
   contentType?: string;
+  /** Kept with the object; the file rules read `owner` and `hubId` of a leisure picture. */
+  customMetadata?: Record<string, string>;
 }
 
 export interface FileStore {

@@ -55,7 +55,7 @@ describe('the leisure page between two friends', () => {
           serverSession(serverUrl, accounts.ben),
         ]);
         const hubId = await seedHub(serverUrl, 'Foodies', anaSession, [benSession]);
-        const photo = await seedPhoto(serverUrl, anaSession, PHOTO);
+        const photo = await seedPhoto(serverUrl, anaSession, hubId, PHOTO);
         const title = 'Sushi night';
         const leisureId = await seedLeisure(serverUrl, anaSession, hubId, {
           title,

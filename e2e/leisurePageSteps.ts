@@ -21,14 +21,16 @@ async function call<Result>(
     body,
     raw,
     contentType,
+    extraHeaders,
   }: {
     token?: string;
     body?: unknown;
     raw?: Buffer;
     contentType?: string;
+    extraHeaders?: Record<string, string>;
   } = {},
 ): Promise<Result> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extraHeaders };
   if (token) headers.authorization = `Bearer ${token}`;
   if (raw || body !== undefined) headers['content-type'] = contentType ?? 'application/json';
   const response = await fetch(`${serverUrl}${route}`, {
@@ -79,10 +81,11 @@ export async function seedHub(
   return id;
 }
 
-/** Uploads a picture as a leisure photo; its download address. */
+/** Uploads a picture as a photo of a leisure of the hub; its download address. */
 export async function seedPhoto(
   serverUrl: string,
   owner: ServerSession,
+  hubId: string,
   file: string,
 ): Promise<string> {
   const objectPath = `/leisureImages/seeded_${Date.now()}.png`;
@@ -90,7 +93,13 @@ export async function seedPhoto(
     serverUrl,
     'POST',
     `/v0/b/${BUCKET}/o?name=${encodeURIComponent(objectPath)}`,
-    { token: owner.token, raw: fs.readFileSync(file), contentType: 'image/png' },
+    {
+      token: owner.token,
+      raw: fs.readFileSync(file),
+      contentType: 'image/png',
+      // Photos are filed under the hub of their leisure, and only its members may add them.
+      extraHeaders: { 'x-goog-meta-hubid': hubId },
+    },
   );
   return `${serverUrl}/v0/b/${BUCKET}/o/${encodeURIComponent(objectPath)}?alt=media&token=${encodeURIComponent(downloadTokens)}`;
 }

@@ -13,14 +13,17 @@ import DropDownPicker from 'react-native-dropdown-picker';
 
 import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
-import { categoryColors, leisureCategory } from '@/constants/categories';
+import { categoryColors } from '@/constants/categories';
 import { tutorial } from '@/constants/images';
 import type { Hub } from '@/constants/records';
 import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
+import { LeisureList } from '@/components/leisures/LeisureList';
+import { RandomLeisureModal } from '@/components/leisures/RandomLeisureModal';
 import { Pager, type PagerHandle } from '@/platform/pager';
+import { readableTint } from '@/utils/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
 import {
@@ -90,7 +93,7 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
               <ActivityIndicator size="small" color={COLORS.purple} testID="hub-name-loading" />
             ) : (
               <CopilotStep order={6} name="step6" text={t('tuto.step6')}>
-                <WalkthroughText style={styles.hubName} numberOfLines={1}>
+                <WalkthroughText style={styles.hubName} numberOfLines={1} ellipsizeMode="tail">
                   {hub?.name ?? ''}
                 </WalkthroughText>
               </CopilotStep>
@@ -131,18 +134,6 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
           <InviteIcon size={22} />
         </WalkthroughPressable>
       </CopilotStep>
-    </View>
-  );
-}
-
-function CategoryPage({ category }: { category: number }) {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.page} testID={`category-page-${category}`}>
-      <Text style={[styles.pageTitle, { color: categoryColors(category).regularColor }]}>
-        {leisureCategory[category]}
-      </Text>
-      <Text style={styles.emptyText}>{t('homePage.noLeisureYet')}</Text>
     </View>
   );
 }
@@ -190,7 +181,7 @@ export function HomeTab() {
         onPageSelected={onPageSelected}
       >
         {Array.from({ length: CATEGORY_COUNT }, (_, index) => (
-          <CategoryPage key={index} category={index} />
+          <LeisureList key={index} category={index} />
         ))}
       </Pager>
 
@@ -241,6 +232,7 @@ export function HomeTab() {
         </TouchDown>
       )}
 
+      {homeModalState.randomLeisure && <RandomLeisureModal />}
       {homeModalState.newHub.show && <HubFormModal />}
     </View>
   );
@@ -265,13 +257,21 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.purple,
     alignItems: 'center',
     justifyContent: 'center',
+    // Never squeezed by a long hub name: both buttons stay whole and pressable.
+    flexShrink: 0,
     ...SHADOWS.medium,
   },
   inviteButton: { backgroundColor: COLORS.white },
-  hubBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noHub: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.gray },
+  // A flex item may otherwise grow to its content's width and push over the buttons.
+  hubBox: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
+  noHub: {
+    fontFamily: FONT.medium,
+    fontSize: SIZES.medium,
+    color: readableTint(COLORS.gray, COLORS.mainBackGround),
+  },
   currentHub: {
     minWidth: '70%',
+    maxWidth: '100%',
     height: ROUND_BUTTON_SIZE,
     paddingHorizontal: SIZES.medium,
     borderRadius: SIZES.small,
@@ -280,20 +280,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...SHADOWS.medium,
   },
-  hubName: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
+  hubName: { maxWidth: '100%', fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
   dropDown: { borderColor: COLORS.purple, minHeight: ROUND_BUTTON_SIZE },
   dropDownList: { borderColor: COLORS.purple },
   dropDownText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
   pager: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', paddingTop: SIZES.large, gap: SIZES.large },
-  pageTitle: { fontFamily: FONT.bold, fontSize: SIZES.xLarge },
-  emptyText: {
-    fontFamily: FONT.regular,
-    fontSize: SIZES.medium,
-    color: COLORS.gray,
-    textAlign: 'center',
-    paddingHorizontal: SIZES.xxLarge,
-  },
   tutorialBlock: {
     position: 'absolute',
     top: HUB_BAR_HEIGHT + 100,

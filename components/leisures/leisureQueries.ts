@@ -1,14 +1,41 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useContext } from 'react';
 
-import type { Leisure, PhotoEntry } from '@/constants/records';
+import type { Leisure, PhotoEntry, Rating, User } from '@/constants/records';
+import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
+import { useHub } from '@/context/HubContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
+import { UserContext } from '@/context/UserContext';
 import { leisureManager } from '@/managers/leisureManager';
+import { ratingManager } from '@/managers/ratingManager';
+import { userManager } from '@/managers/userManager';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
-import { queryKeys } from '@/utils/queryKeys';
+import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 import { runReviewPromptRule } from './reviewPrompt';
+
+/** The current hub's leisures of one category, open ones first; fetched only once a hub is known. */
+export function useLeisureListQuery(category: number) {
+  const { hub } = useHub();
+  const hubId = hub?.id ?? '';
+  return useQuery({
+    queryKey: queryKeys.leisureList(category),
+    queryFn: () => leisureManager.getLeisuresByCategory({ hubId, category }),
+    enabled: hubId !== '',
+    staleTime: STALE_TIME.leisureList,
+  });
+}
+
+/** A card's creator; `null` when the record cannot be found, which the cache keeps like any answer. */
+export function useLeisureCreatorQuery(uid: string) {
+  return useQuery<User | null>({
+    queryKey: queryKeys.getUser(uid),
+    queryFn: async () => (await userManager.getUsers([uid]))[0] ?? null,
+    staleTime: STALE_TIME.getUser,
+  });
+}
 
 /** Shared by the leisure form's writes, so a form opened again sees one still running. */
 export const leisureFormMutationKey = ['leisureForm'] as const;
@@ -97,4 +124,75 @@ export function useUpdateLeisureMutation() {
     onError: (error) =>
       console.log('Error while updating leisure from leisureForm modal : ', error),
   });
+}
+
+const isDone = (leisure: Leisure) => leisure.doneDate !== 0;
+
+/**
+ * The list with `leisure` at the top of its done part: right before the first done leisure of the
+ * list without it, or last when none is done yet.
+ */
+export function placeDoneLeisure(list: Leisure[], leisure: Leisure): Leisure[] {
+  const others = list.filter((listed) => listed.id !== leisure.id);
+  const firstDone = others.findIndex(isDone);
+  const at = firstDone === -1 ? others.length : firstDone;
+  return [...others.slice(0, at), leisure, ...others.slice(at)];
+}
+
+/**
+ * The cached list as a rating leaves it. The entry keeps its own fields (a push carries only id and
+ * category), and one that was still open becomes done, since the first rating marks it done.
+ */
+export function withRatedLeisure(
+  list: Leisure[],
+  rated: Pick<Leisure, 'id'>,
+  rating: number,
+  now: number,
+): Leisure[] {
+  const entry = list.find((listed) => listed.id === rated.id);
+  if (!entry) return list;
+  const updated = { ...entry, wasRated: true, rate: rating };
+  if (isDone(entry)) return list.map((listed) => (listed === entry ? updated : listed));
+  return placeDoneLeisure(list, { ...updated, doneDate: now });
+}
+
+export interface RateLeisureVariables {
+  leisureId: string;
+  category: number;
+  rating: number;
+}
+
+/** Stores one's stars for a leisure; the card shows them at once, and the stored average after. */
+export function useRateLeisureMutation() {
+  const { user } = useContext(UserContext);
+  const { setHomeModalState } = useHomeModal();
+  return useOptimisticMutation<RateLeisureVariables, Leisure>({
+    mutationFn: ({ leisureId, rating }) => {
+      const record: Rating = { leisureId, userId: '', rating };
+      return ratingManager.updateRating({ rating: record, uid: user.uid });
+    },
+    keys: ({ category }) => [queryKeys.leisureList(category)],
+    optimistic: ({ leisureId, category, rating }, queryClient: QueryClient) => {
+      queryClient.setQueryData<Leisure[]>(queryKeys.leisureList(category), (list = []) =>
+        withRatedLeisure(list, { id: leisureId }, rating, Date.now()),
+      );
+      setHomeModalState(homeModalDefaultState);
+    },
+    invalidate: ({ leisureId, category }) => [
+      queryKeys.leisureList(category),
+      queryKeys.leisure(leisureId),
+    ],
+    // The failure banner comes from defaults, so the rating sheet stays closed.
+    keepOthersOnError: false,
+    onError: (error) => console.log('error rating leisure', error),
+  });
+}
+
+/** A card's ratings, read when it first shows; a failed read counts as none. */
+export async function loadLeisureRatings(leisureId: string): Promise<Rating[]> {
+  try {
+    return await ratingManager.getRatings(leisureId);
+  } catch {
+    return [];
+  }
 }

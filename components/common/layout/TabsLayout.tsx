@@ -6,6 +6,7 @@ import { FeedbackModal } from '@/components/hubs/FeedbackModal';
 import { MembersModal } from '@/components/hubs/MembersModal';
 import { OptionModal } from '@/components/hubs/OptionModal';
 import { LeisureFormModal } from '@/components/leisures/LeisureFormModal';
+import { LeisureRatingModal } from '@/components/leisures/LeisureRatingModal';
 import { QVCaroussel } from '@/components/leisures/QVCaroussel';
 import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
@@ -66,6 +67,13 @@ export function TabsHost({ pathname }: { pathname?: string }) {
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}
       {homeModalState.editProfile && <EditProfileModal />}
+      {!!homeModalState.leisureRating.leisureString && (
+        // Keyed by the leisure, so that another leisure starts the sheet afresh.
+        <LeisureRatingModal
+          key={homeModalState.leisureRating.leisureString}
+          leisureString={homeModalState.leisureRating.leisureString}
+        />
+      )}
       {/* Mounted only while asked: browsers stack a modal by when it was mounted, and the question
           must come above the sheet that asked it. */}
       {homeModalState.confirmation && <ConfirmationModal />}

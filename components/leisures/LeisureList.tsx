@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { categoryColors, leisureCategory } from '@/constants/categories';
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { PullToRefresh } from '@/platform/refreshControl';
+import { readableTint, textColorOn } from '@/utils/contrast';
+
+import { Leisure } from './LeisureCard';
+import { useLeisureListQuery } from './leisureQueries';
+
+/** Room under the last card, so that it can be scrolled clear of home's floating buttons. */
+export const LIST_END_SPACER = 200;
+
+function LeisureListOfCategory({ category }: { category: number }) {
+  const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  const list = useLeisureListQuery(category);
+  const { regularColor } = categoryColors(category);
+  const leisures = list.data ?? [];
+
+  return (
+    <View style={styles.page} testID={`category-page-${category}`}>
+      <View style={[styles.label, { width: width * 0.35, backgroundColor: regularColor }]}>
+        <Text
+          style={[styles.labelText, { color: textColorOn(regularColor, COLORS.black) }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {leisureCategory[category]}
+        </Text>
+      </View>
+      <FlatList
+        data={leisures}
+        keyExtractor={(leisure, index) => leisure.id || `pending-${index}`}
+        renderItem={({ item }) => <Leisure {...item} />}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={leisures.length > 0 ? Spacer : null}
+        ListEmptyComponent={<Text style={styles.empty}>{t('homePage.noLeisureYet')}</Text>}
+        contentContainerStyle={styles.content}
+        style={styles.list}
+        refreshControl={
+          <PullToRefresh
+            refreshing={list.isFetching}
+            onRefresh={() => void list.refetch()}
+            colors={[regularColor]}
+            tintColor={regularColor}
+            refreshingLabel={t('a11y.refreshing')}
+            testID={`leisure-list-refresh-${category}`}
+          />
+        }
+        testID={`leisure-list-${category}`}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function Spacer() {
+  return <View style={styles.spacer} testID="leisure-list-spacer" />;
+}
+
+/** One category's leisures of the current hub, as a page of home's pager. */
+export const LeisureList = memo(LeisureListOfCategory);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingTop: SIZES.small, gap: SIZES.small },
+  label: {
+    alignItems: 'center',
+    paddingVertical: SIZES.xxSmall / 2,
+    paddingHorizontal: SIZES.xxSmall,
+    borderRadius: SIZES.large,
+  },
+  // Large enough to count as large text, which keeps white readable on the darker categories.
+  labelText: { fontFamily: FONT.bold, fontSize: SIZES.large },
+  list: { alignSelf: 'stretch' },
+  content: { paddingTop: SIZES.xxSmall },
+  separator: { height: SIZES.small },
+  spacer: { height: LIST_END_SPACER },
+  empty: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    color: readableTint(COLORS.gray, COLORS.mainBackGround),
+    textAlign: 'center',
+    paddingHorizontal: SIZES.xxLarge,
+    paddingTop: SIZES.large,
+  },
+});

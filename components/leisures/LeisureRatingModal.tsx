@@ -95,7 +95,7 @@ export function LeisureRatingModal({ leisureString }: { leisureString: string })
       onBackdropPress={close}
       onBack={close}
     >
-      <View style={styles.stars}>
+      <View style={styles.stars} testID="rating-stars">
         {STARS.map((star) => (
           <TouchDown
             key={star}

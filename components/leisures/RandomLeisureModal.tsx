@@ -123,6 +123,7 @@ export function RandomLeisureModal() {
             }}
             items={choices}
             listMode="SCROLLVIEW"
+            dropDownDirection="BOTTOM"
             style={styles.picker}
             dropDownContainerStyle={styles.pickerList}
             textStyle={styles.pickerText}

@@ -40,6 +40,12 @@ jest.mock('@/components/leisures/LeisureFormModal', () => {
     ),
   };
 });
+jest.mock('@/components/leisures/LeisureRatingModal', () => ({
+  LeisureRatingModal: ({ leisureString }: { leisureString: string }) => {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Text testID="LeisureRatingModal">{leisureString}</Text>;
+  },
+}));
 
 function mockModalModule(name: string) {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -345,6 +351,20 @@ describe('the hosted modals', () => {
       }
     },
   );
+
+  it.each([
+    ['a leisure to rate', { show: true, leisureString: '{"id":"a","category":2}' }, true],
+    ['its entry closed', { show: false, leisureString: undefined }, false],
+    ['an empty leisure text', { show: true, leisureString: '' }, false],
+  ])('shows the rating sheet for %s', async (_what, leisureRating, shown) => {
+    await mount(<TabsHost />);
+    act(() => shared.setHomeModalState({ ...homeModalDefaultState, leisureRating }));
+    if (shown) {
+      expect(screen.getByTestId('LeisureRatingModal')).toHaveTextContent(
+        leisureRating.leisureString!,
+      );
+    } else expect(screen.queryByTestId('LeisureRatingModal')).toBeNull();
+  });
 });
 
 describe('the leisure form', () => {

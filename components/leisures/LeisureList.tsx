@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 
 import { categoryColors, leisureCategory } from '@/constants/categories';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { useHub } from '@/context/HubContext';
 import { PullToRefresh } from '@/platform/refreshControl';
 import { readableTint, textColorOn } from '@/utils/contrast';
 
@@ -16,6 +17,7 @@ export const LIST_END_SPACER = 200;
 function LeisureListOfCategory({ category }: { category: number }) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
+  const { hub } = useHub();
   const list = useLeisureListQuery(category);
   const { regularColor } = categoryColors(category);
   const leisures = list.data ?? [];
@@ -43,7 +45,10 @@ function LeisureListOfCategory({ category }: { category: number }) {
         refreshControl={
           <PullToRefresh
             refreshing={list.isFetching}
-            onRefresh={() => void list.refetch()}
+            // Without a hub there is nothing to ask for, as when the list first shows.
+            onRefresh={() => {
+              if (hub?.id) void list.refetch();
+            }}
             colors={[regularColor]}
             tintColor={regularColor}
             refreshingLabel={t('a11y.refreshing')}
@@ -72,11 +77,11 @@ const styles = StyleSheet.create({
   label: {
     alignItems: 'center',
     paddingVertical: SIZES.xxSmall / 2,
-    paddingHorizontal: SIZES.xxSmall,
+    paddingHorizontal: SIZES.xxSmall / 2,
     borderRadius: SIZES.large,
   },
-  // Large enough to count as large text, which keeps white readable on the darker categories.
-  labelText: { fontFamily: FONT.bold, fontSize: SIZES.large },
+  // Just large enough to count as large text, which keeps white readable on the darker categories.
+  labelText: { fontFamily: FONT.bold, fontSize: 19 },
   list: { alignSelf: 'stretch' },
   content: { paddingTop: SIZES.xxSmall },
   separator: { height: SIZES.small },

@@ -1,0 +1,324 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { createLocalServices } from '../managers/services/local';
+import type { Services } from '../managers/services/port';
+import {
+  dismissBanner,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+  type NewAccount,
+} from './harness';
+
+const DOCS = path.resolve(__dirname, '..', 'docs');
+
+/** A client of the server signed in as `account`, for seeding what other screens would create. */
+export async function seedClient(serverUrl: string, account: NewAccount): Promise<Services> {
+  const values = new Map<string, string>();
+  const services = createLocalServices({
+    serverUrl,
+    fetch: globalThis.fetch.bind(globalThis),
+    storage: {
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, value) => void values.set(key, value),
+      removeItem: async (key) => void values.delete(key),
+    },
+  });
+  await services.auth.signInWithEmailAndPassword(account.mail, account.password);
+  return services;
+}
+
+/** The id of the first hub the seeding client's person belongs to. */
+export async function firstHubId(services: Services): Promise<string> {
+  const { store, auth } = services;
+  const uid = auth.currentUser?.uid ?? '';
+  const hubs = await store.getDocs(
+    store.query(store.collection('hubs'), store.where('members', 'array-contains', uid)),
+  );
+  return hubs.docs[0].id;
+}
+
+export interface SeededLeisure {
+  title: string;
+  category: number;
+  doneDate?: number;
+  plannedDate?: number;
+  creationDate?: number;
+}
+
+/** Stores a leisure straight in the hub, with no push: only a refresh can make it appear. */
+export async function seedLeisure(
+  services: Services,
+  hubId: string,
+  leisure: SeededLeisure,
+): Promise<string> {
+  const { store, auth } = services;
+  const uid = auth.currentUser?.uid ?? '';
+  const ref = await store.addDoc(store.collection('leisures'), {
+    title: leisure.title,
+    description: '',
+    url: '',
+    category: leisure.category,
+    creationDate: leisure.creationDate ?? Date.now(),
+    creator: uid,
+    hubId,
+    doneDate: leisure.doneDate ?? 0,
+    plannedDate: leisure.plannedDate ?? 0,
+    participants: leisure.plannedDate ? [uid] : [],
+    wasRated: false,
+    rate: 0,
+  });
+  return ref.id;
+}
+
+/** The card of a leisure in the list on screen. */
+export function leisureCard(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+/** Pulls the shown list down with the mouse and lets go, as a finger pulls a phone's list. */
+export async function pullToRefresh(page: Page, category: number): Promise<void> {
+  const list = page.getByTestId(`leisure-list-${category}`);
+  const box = await list.boundingBox();
+  assert.ok(box, 'the list is on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+/**
+ * Pulls until `shown` appears: a list whose hub was just created on this screen is only asked
+ * for once the stored hub is current.
+ */
+export async function pullUntilShown(page: Page, category: number, shown: Locator) {
+  for (let pull = 1; ; pull += 1) {
+    await pullToRefresh(page, category);
+    try {
+      await shown.waitFor({ timeout: 3000 });
+      return;
+    } catch (error) {
+      if (pull === 3) throw error;
+    }
+  }
+}
+
+/** Waits until the server holds this average for the leisure. */
+export async function storedRate(services: Services, leisureId: string, rate: number) {
+  const { store } = services;
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const leisure = await store.getDoc(store.doc(store.collection('leisures'), leisureId));
+    if (leisure.data()?.rate === rate) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`the stored average never became ${rate}`);
+}
+
+/** Opens the rating sheet from a done leisure's stars, gives `stars` and validates. */
+export async function rateLeisure(page: Page, title: string, stars: number): Promise<void> {
+  const card = page.getByTestId(/^leisure-card-/).filter({ has: leisureCard(page, title) });
+  await card.getByRole('button', { name: /^Rated \d out of 5/ }).click();
+  await page.getByText(`How was the leisure ${title} ?`).waitFor();
+  await page.getByRole('button', { name: `Rate ${stars} out of 5` }).click();
+  await page.getByRole('button', { name: 'Validate' }).click();
+  await page.getByText(`How was the leisure ${title} ?`).waitFor({ state: 'detached' });
+}
+
+/** The golden stars a card shows, as its stars control says them. */
+export async function starsOn(page: Page, title: string): Promise<string | null> {
+  const card = page.getByTestId(/^leisure-card-/).filter({ has: leisureCard(page, title) });
+  return card.getByRole('button', { name: /^Rated \d out of 5/ }).getAttribute('aria-label');
+}
+
+async function finishWalkthrough(page: Page) {
+  await page.getByText("Here's a little tutorial to help you use Qivora").waitFor();
+  for (let step = 1; step <= 5; step += 1) await page.getByText('Next', { exact: true }).click();
+  await page.getByText('Finish', { exact: true }).click();
+  await page.getByRole('button', { name: 'Switch hub' }).filter({ hasText: 'Friends' }).waitFor();
+}
+
+const lea: NewAccount = { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' };
+const tom: NewAccount = { name: 'Tom', mail: 'tom@example.com', password: 'secret-pass' };
+const DAY = 86_400_000;
+
+describe('the leisure lists', () => {
+  const running = useServerAndBrowser();
+
+  it('show the starter leisure, a new one after a pull, the average rating and the random pick', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'leisure-list',
+      () => pages,
+      async () => {
+        const first = await openApp(running.browser, running.server.url);
+        pages.push(first.page);
+        await signUp(first.page, lea);
+        await finishWalkthrough(first.page);
+        // The walkthrough's starter leisure, in the first category.
+        await leisureCard(first.page, 'The Lion King').waitFor();
+
+        const asLea = await seedClient(running.server.url, lea);
+        const hubId = await firstHubId(asLea);
+        const now = Date.now();
+        await seedLeisure(asLea, hubId, { title: 'Jurassic Park', category: 0 });
+        await seedLeisure(asLea, hubId, {
+          title: 'Dune, part two',
+          category: 0,
+          plannedDate: now + 3 * DAY,
+        });
+        const amelie = await seedLeisure(asLea, hubId, {
+          title: 'Amélie',
+          category: 0,
+          doneDate: now - DAY,
+          creationDate: now - 9 * DAY,
+        });
+
+        // Tom joins through Léa's link; he finds the seeded ones.
+        await first.page.getByRole('button', { name: 'Copy an invite link' }).click();
+        await dismissBanner(first.page, 'The invite link has been copied');
+        const link = await first.page.evaluate(() => navigator.clipboard.readText());
+        const second = await openApp(running.browser, running.server.url, {
+          walkthroughDone: true,
+        });
+        pages.push(second.page);
+        await signUp(second.page, tom);
+        await second.page.goto(link);
+        await dismissBanner(second.page, 'You have joined hub Friends');
+        await leisureCard(second.page, 'Jurassic Park').waitFor();
+
+        // A leisure added while Tom's list is on screen shows once he pulls it down.
+        await seedLeisure(asLea, hubId, { title: 'Spirited Away', category: 0 });
+        assert.equal(await leisureCard(second.page, 'Spirited Away').count(), 0);
+        await pullToRefresh(second.page, 0);
+        await leisureCard(second.page, 'Spirited Away').waitFor();
+
+        // Léa gives two stars, Tom five: both cards then show the 3.5 average as four stars.
+        await pullToRefresh(first.page, 0);
+        await leisureCard(first.page, 'Spirited Away').waitFor();
+        await rateLeisure(first.page, 'Amélie', 2);
+        await storedRate(asLea, amelie, 2);
+        await rateLeisure(second.page, 'Amélie', 5);
+        await storedRate(asLea, amelie, 3.5);
+        await pullToRefresh(first.page, 0);
+        for (const page of [first.page, second.page]) {
+          await page.getByRole('button', { name: 'Rated 4 out of 5, rate this leisure' }).waitFor();
+        }
+        fs.mkdirSync(DOCS, { recursive: true });
+        await first.page.screenshot({ path: path.join(DOCS, 'leisure-list.png') });
+
+        // The random pick: the four open leisures, each once, then nothing left to draw.
+        await first.page.getByRole('button', { name: 'Random leisure' }).click();
+        const drawn = new Set<string>();
+        const dialog = first.page.getByRole('dialog', { name: 'Random leisure' });
+        for (let draw = 0; draw < 4; draw += 1) {
+          const card = dialog.getByTestId(/^leisure-card-/).getByRole('button');
+          drawn.add((await card.getAttribute('aria-label')) ?? '');
+          await dialog.getByRole('button', { name: 'Draw again' }).click();
+        }
+        assert.deepEqual([...drawn].sort(), [
+          'Dune, part two',
+          'Jurassic Park',
+          'Spirited Away',
+          'The Lion King',
+        ]);
+        await dialog.getByText('No leisure in this category').waitFor();
+        await dialog
+          .getByRole('button', { name: 'Close the random pick' })
+          .click({ position: { x: 5, y: 5 } });
+        await first.page.getByRole('button', { name: 'Random leisure' }).waitFor();
+
+        // A tap on a card opens its page.
+        await leisureCard(second.page, 'Jurassic Park').click();
+        await second.page.waitForURL(/\/leisureExtended\//);
+
+        assert.deepEqual(first.errors, []);
+        assert.deepEqual(second.errors, []);
+        await first.context.close();
+        await second.context.close();
+      },
+    );
+  });
+
+  it('speak French to a person whose first language is French', async () => {
+    const chloe: NewAccount = { name: 'Chloé', mail: 'chloe@example.com', password: 'secret' };
+    const { page, context } = await openApp(running.browser, running.server.url, {
+      locale: 'fr-FR',
+      walkthroughDone: true,
+    });
+    await page.getByRole('button', { name: "C'est parti" }).click();
+    await page.getByRole('tab', { name: 'Inscription' }).click();
+    await page.getByLabel('Pseudo').fill(chloe.name);
+    await page.getByLabel('Mail').fill(chloe.mail);
+    await page.getByLabel('Mot de passe').fill(chloe.password);
+    await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
+    await page.waitForURL('**/home');
+    await page.getByText("Tu n'as pas encore de leisures dans cette catégorie").waitFor();
+
+    await page.getByRole('button', { name: 'Nouveau hub' }).click();
+    await page.getByRole('tab', { name: 'Créer' }).click();
+    await page.getByLabel('Nom').fill('Amis du jeudi');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Ton hub a bien été créé').waitFor();
+
+    const asChloe = await seedClient(running.server.url, chloe);
+    const hubId = await firstHubId(asChloe);
+    await seedLeisure(asChloe, hubId, { title: 'Le Fabuleux Destin', category: 0, doneDate: 1 });
+    const stars = page.getByRole('button', { name: 'Noté 0 sur 5, noter ce leisure' });
+    await pullUntilShown(page, 0, stars);
+    await stars.click();
+    await page.getByText('Comment était le leisure Le Fabuleux Destin ?').waitFor();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Tu dois donner une note à ce leisure').waitFor();
+    await page.getByRole('button', { name: 'Noter 3 sur 5' }).click();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Noté 3 sur 5, noter ce leisure' }).waitFor();
+    await context.close();
+  });
+
+  it('keep both hub buttons reachable beside a 40-character hub name, 320 wide', async () => {
+    const sam: NewAccount = { name: 'Sam', mail: 'sam@example.com', password: 'secret-pass' };
+    const { page, context, errors } = await openApp(running.browser, running.server.url, {
+      walkthroughDone: true,
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signUp(page, sam);
+    const longName = 'The very long hub name of forty letters';
+    await page.getByRole('button', { name: 'New hub' }).click();
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await page.getByLabel('Name').fill(`${longName}!`);
+    await page.getByRole('button', { name: 'Validate' }).click();
+    await dismissBanner(page, 'Your hub has been successfully created');
+
+    const hubBox = page.getByRole('button', { name: 'Switch hub' });
+    await hubBox.filter({ hasText: longName }).waitFor();
+    const name = hubBox.getByText(longName, { exact: false });
+    const cut = await name.evaluate((element) => ({
+      overflow: element.scrollWidth > element.clientWidth,
+      ellipsis: getComputedStyle(element).textOverflow,
+      wraps: getComputedStyle(element).whiteSpace !== 'nowrap',
+    }));
+    assert.deepEqual(cut, { overflow: true, ellipsis: 'ellipsis', wraps: false });
+
+    const box = (await hubBox.boundingBox())!;
+    for (const label of ['New hub', 'Copy an invite link']) {
+      const button = page.getByRole('button', { name: label });
+      const edges = (await button.boundingBox())!;
+      assert.ok(edges.x >= 0 && edges.x + edges.width <= 320, `${label} is on screen`);
+      const apart = edges.x + edges.width <= box.x || box.x + box.width <= edges.x;
+      assert.ok(apart, `${label} is clear of the hub name`);
+    }
+    await page.getByRole('button', { name: 'Copy an invite link' }).click();
+    await dismissBanner(page, 'The invite link has been copied');
+    await page.getByRole('button', { name: 'New hub' }).click();
+    await page.getByRole('tab', { name: 'Create' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

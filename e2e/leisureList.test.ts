@@ -10,13 +10,12 @@ import type { Services } from '../managers/services/port';
 import {
   dismissBanner,
   openApp,
+  screenshotsDir,
   screenshotsOnFailure,
   signUp,
   useServerAndBrowser,
   type NewAccount,
 } from './harness';
-
-const DOCS = path.resolve(__dirname, '..', 'docs');
 
 /** A client of the server signed in as `account`, for seeding what other screens would create. */
 export async function seedClient(serverUrl: string, account: NewAccount): Promise<Services> {
@@ -210,8 +209,9 @@ describe('the leisure lists', () => {
         for (const page of [first.page, second.page]) {
           await page.getByRole('button', { name: 'Rated 4 out of 5, rate this leisure' }).waitFor();
         }
-        fs.mkdirSync(DOCS, { recursive: true });
-        await first.page.screenshot({ path: path.join(DOCS, 'leisure-list.png') });
+        // The README's picture of a filled list is this one.
+        fs.mkdirSync(screenshotsDir, { recursive: true });
+        await first.page.screenshot({ path: path.join(screenshotsDir, 'leisure-list.png') });
 
         // The random pick: the four open leisures, each once, then nothing left to draw.
         await first.page.getByRole('button', { name: 'Random leisure' }).click();

@@ -3,10 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { createLocalServices } from '../managers/services/local';
-import type { Services } from '../managers/services/port';
 import {
   dismissBanner,
   openApp,
@@ -16,125 +14,16 @@ import {
   useServerAndBrowser,
   type NewAccount,
 } from './harness';
-
-/** A client of the server signed in as `account`, for seeding what other screens would create. */
-export async function seedClient(serverUrl: string, account: NewAccount): Promise<Services> {
-  const values = new Map<string, string>();
-  const services = createLocalServices({
-    serverUrl,
-    fetch: globalThis.fetch.bind(globalThis),
-    storage: {
-      getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => void values.set(key, value),
-      removeItem: async (key) => void values.delete(key),
-    },
-  });
-  await services.auth.signInWithEmailAndPassword(account.mail, account.password);
-  return services;
-}
-
-/** The id of the first hub the seeding client's person belongs to. */
-export async function firstHubId(services: Services): Promise<string> {
-  const { store, auth } = services;
-  const uid = auth.currentUser?.uid ?? '';
-  const hubs = await store.getDocs(
-    store.query(store.collection('hubs'), store.where('members', 'array-contains', uid)),
-  );
-  return hubs.docs[0].id;
-}
-
-export interface SeededLeisure {
-  title: string;
-  category: number;
-  doneDate?: number;
-  plannedDate?: number;
-  creationDate?: number;
-}
-
-/** Stores a leisure straight in the hub, with no push: only a refresh can make it appear. */
-export async function seedLeisure(
-  services: Services,
-  hubId: string,
-  leisure: SeededLeisure,
-): Promise<string> {
-  const { store, auth } = services;
-  const uid = auth.currentUser?.uid ?? '';
-  const ref = await store.addDoc(store.collection('leisures'), {
-    title: leisure.title,
-    description: '',
-    url: '',
-    category: leisure.category,
-    creationDate: leisure.creationDate ?? Date.now(),
-    creator: uid,
-    hubId,
-    doneDate: leisure.doneDate ?? 0,
-    plannedDate: leisure.plannedDate ?? 0,
-    participants: leisure.plannedDate ? [uid] : [],
-    wasRated: false,
-    rate: 0,
-  });
-  return ref.id;
-}
-
-/** The card of a leisure in the list on screen. */
-export function leisureCard(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: title, exact: true });
-}
-
-/** Pulls the shown list down with the mouse and lets go, as a finger pulls a phone's list. */
-export async function pullToRefresh(page: Page, category: number): Promise<void> {
-  const list = page.getByTestId(`leisure-list-${category}`);
-  const box = await list.boundingBox();
-  assert.ok(box, 'the list is on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
-}
-
-/**
- * Pulls until `shown` appears: a list whose hub was just created on this screen is only asked
- * for once the stored hub is current.
- */
-export async function pullUntilShown(page: Page, category: number, shown: Locator) {
-  for (let pull = 1; ; pull += 1) {
-    await pullToRefresh(page, category);
-    try {
-      await shown.waitFor({ timeout: 3000 });
-      return;
-    } catch (error) {
-      if (pull === 3) throw error;
-    }
-  }
-}
-
-/** Waits until the server holds this average for the leisure. */
-export async function storedRate(services: Services, leisureId: string, rate: number) {
-  const { store } = services;
-  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
-    const leisure = await store.getDoc(store.doc(store.collection('leisures'), leisureId));
-    if (leisure.data()?.rate === rate) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`the stored average never became ${rate}`);
-}
-
-/** Opens the rating sheet from a done leisure's stars, gives `stars` and validates. */
-export async function rateLeisure(page: Page, title: string, stars: number): Promise<void> {
-  const card = page.getByTestId(/^leisure-card-/).filter({ has: leisureCard(page, title) });
-  await card.getByRole('button', { name: /^Rated \d out of 5/ }).click();
-  await page.getByText(`How was the leisure ${title} ?`).waitFor();
-  await page.getByRole('button', { name: `Rate ${stars} out of 5` }).click();
-  await page.getByRole('button', { name: 'Validate' }).click();
-  await page.getByText(`How was the leisure ${title} ?`).waitFor({ state: 'detached' });
-}
-
-/** The golden stars a card shows, as its stars control says them. */
-export async function starsOn(page: Page, title: string): Promise<string | null> {
-  const card = page.getByTestId(/^leisure-card-/).filter({ has: leisureCard(page, title) });
-  return card.getByRole('button', { name: /^Rated \d out of 5/ }).getAttribute('aria-label');
-}
+import {
+  firstHubId,
+  leisureCard,
+  pullToRefresh,
+  pullUntilShown,
+  rateLeisure,
+  seedClient,
+  seedLeisure,
+  storedRate,
+} from './leisureListSteps';
 
 async function finishWalkthrough(page: Page) {
   await page.getByText("Here's a little tutorial to help you use Qivora").waitFor();
@@ -218,8 +107,8 @@ describe('the leisure lists', () => {
         const drawn = new Set<string>();
         const dialog = first.page.getByRole('dialog', { name: 'Random leisure' });
         for (let draw = 0; draw < 4; draw += 1) {
-          const card = dialog.getByTestId(/^leisure-card-/).getByRole('button');
-          drawn.add((await card.getAttribute('aria-label')) ?? '');
+          const card = dialog.getByTestId(/^leisure-card-/);
+          drawn.add((await card.innerText()).split('\n')[0]);
           await dialog.getByRole('button', { name: 'Draw again' }).click();
         }
         assert.deepEqual([...drawn].sort(), [

@@ -39,13 +39,7 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={() => onBack?.()}
-      accessibilityLabel={title}
-    >
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onBack?.()}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

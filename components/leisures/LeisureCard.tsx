@@ -109,13 +109,15 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
       testID={`leisure-card-${leisure.id || 'pending'}`}
     >
       <TouchDown
+        // Named by what it shows (title, creator, date), so that the name a person hears is the one
+        // they see.
         accessibilityRole="button"
-        accessibilityLabel={leisure.title}
         accessibilityHint={done ? t('a11y.rateLeisureHint') : undefined}
         accessibilityActions={done ? [{ name: 'longpress', label: t('a11y.rateLeisure') }] : []}
         onAccessibilityAction={({ nativeEvent }) => {
           if (nativeEvent.actionName === 'longpress') showRatingModal();
         }}
+        // A tap opens on release, since the same touch may still become a long press.
         onPress={open}
         onLongPress={showRatingModal}
         style={styles.body}
@@ -137,7 +139,12 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
             )}
             <View style={styles.signs}>
               {planned && (
-                <View accessible accessibilityLabel={t('a11y.planned')} testID="planned-sign">
+                <View
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={t('a11y.planned')}
+                  testID="planned-sign"
+                >
                   <ScheduleIcon width={16} color={regularColor} />
                 </View>
               )}

@@ -101,7 +101,6 @@ export function LeisureRatingModal({ leisureString }: { leisureString: string })
             key={star}
             accessibilityRole="button"
             accessibilityLabel={t('a11y.giveStars', { stars: star })}
-            accessibilityState={{ selected: rating >= star }}
             onPressIn={() => pressStar(star)}
             testID={`rating-star-${star}`}
           >

@@ -109,7 +109,7 @@ describe('a card', () => {
 
   it('opens the leisure page on a tap, with the leisure id as the JSON parameter', async () => {
     await showList([leisureRecord('a', { category: 1 })]);
-    fireEvent.press(screen.getByRole('button', { name: 'Leisure a' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Leisure a/ }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/leisureExtended/[stringifiedLeisure]',
       params: { stringifiedLeisure: '{"leisureId":"a"}' },
@@ -117,8 +117,10 @@ describe('a card', () => {
   });
 
   it('does nothing on a tap or a long press while it waits for its id', async () => {
-    const { state } = await showList([leisureRecord('', { category: 1, doneDate: DONE_ON })]);
-    const button = screen.getByRole('button', { name: 'Leisure ' });
+    const { state } = await showList([
+      leisureRecord('', { category: 1, doneDate: DONE_ON, title: 'Pending' }),
+    ]);
+    const button = screen.getByRole('button', { name: /^Pending/ });
     fireEvent.press(button);
     fireEvent(button, 'longPress');
     expect(mockPush).not.toHaveBeenCalled();
@@ -140,7 +142,7 @@ describe('the rating shortcut', () => {
     const leisure = leisureRecord('a', { category: 1, doneDate });
     const { state } = await showList([leisure]);
 
-    fireEvent(screen.getByRole('button', { name: 'Leisure a' }), 'longPress');
+    fireEvent(screen.getByRole('button', { name: /^Leisure a/ }), 'longPress');
 
     const { leisureRating, inAppNotif } = state().homeModalState;
     expect(leisureRating.show).toBe(outcome === 'sheet');
@@ -162,9 +164,10 @@ describe('the list', () => {
   it('shows the cards in the order received, then the spacer, and asks again on a pull', async () => {
     await showList([leisureRecord('b', { category: 1 }), leisureRecord('a', { category: 1 })]);
     expect(getLeisuresByCategory).toHaveBeenCalledWith({ hubId: 'hub', category: 1 });
-    expect(
-      screen.getAllByRole('button', { name: /^Leisure / }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Leisure b', 'Leisure a']);
+    expect(screen.getAllByTestId(/^leisure-card-/).map((card) => card.props.testID)).toEqual([
+      'leisure-card-b',
+      'leisure-card-a',
+    ]);
     expect(screen.getByTestId('leisure-list-spacer')).toHaveStyle({ height: 200 });
 
     getLeisuresByCategory.mockResolvedValue([

@@ -71,11 +71,9 @@ const lit = () => within(screen.getByTestId('rating-stars')).queryAllByTestId('g
 
 /** The cards from top to bottom, each with its golden stars. */
 const cards = () =>
-  screen.getAllByRole('button', { name: /^Leisure / }).map((button) => {
-    const card = within(
-      screen.getByTestId(`leisure-card-${button.props.accessibilityLabel.slice(8)}`),
-    );
-    return `${button.props.accessibilityLabel.slice(8)}:${card.queryAllByTestId('golden-star').length}`;
+  screen.getAllByTestId(/^leisure-card-/).map((card) => {
+    const id = card.props.testID.replace('leisure-card-', '');
+    return `${id}:${within(card).queryAllByTestId('golden-star').length}`;
   });
 
 beforeEach(() => {

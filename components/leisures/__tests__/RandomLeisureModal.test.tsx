@@ -57,7 +57,7 @@ async function openModal(category: number | undefined, lists = cachedLists) {
 const shown = () =>
   screen.queryByText(NOTHING)
     ? NOTHING
-    : screen.getByRole('button', { name: /^Leisure / }).props.accessibilityLabel;
+    : `Leisure ${screen.getByTestId(/^leisure-card-/).props.testID.replace('leisure-card-', '')}`;
 
 async function choose(choice: number) {
   await act(async () => fireEvent.press(screen.getByTestId('random-choice')));

@@ -203,6 +203,8 @@ describe('the leisure lists', () => {
       const apart = edges.x + edges.width <= box.x || box.x + box.width <= edges.x;
       assert.ok(apart, `${label} is clear of the hub name`);
     }
+    fs.mkdirSync(screenshotsDir, { recursive: true });
+    await page.screenshot({ path: path.join(screenshotsDir, 'hub-name-320.png') });
     await page.getByRole('button', { name: 'Copy an invite link' }).click();
     await dismissBanner(page, 'The invite link has been copied');
     await page.getByRole('button', { name: 'New hub' }).click();

@@ -24,7 +24,8 @@ function LeisureListOfCategory({ category }: { category: number }) {
 
   return (
     <View style={styles.page} testID={`category-page-${category}`}>
-      <View style={[styles.label, { width: width * 0.35, backgroundColor: regularColor }]}>
+      {/* At least 35 % of the screen, and wider where a narrow screen would cut the name. */}
+      <View style={[styles.label, { minWidth: width * 0.35, backgroundColor: regularColor }]}>
         <Text
           style={[styles.labelText, { color: textColorOn(regularColor, COLORS.black) }]}
           numberOfLines={1}
@@ -77,7 +78,8 @@ const styles = StyleSheet.create({
   label: {
     alignItems: 'center',
     paddingVertical: SIZES.xxSmall / 2,
-    paddingHorizontal: SIZES.xxSmall / 2,
+    maxWidth: '90%',
+    paddingHorizontal: SIZES.small,
     borderRadius: SIZES.large,
   },
   // Just large enough to count as large text, which keeps white readable on the darker categories.

@@ -17,6 +17,7 @@ import {
 import {
   firstHubId,
   leisureCard,
+  openLeisure,
   pullToRefresh,
   pullUntilShown,
   rateLeisure,
@@ -124,8 +125,7 @@ describe('the leisure lists', () => {
         await first.page.getByRole('button', { name: 'Random leisure' }).waitFor();
 
         // A tap on a card opens its page.
-        await leisureCard(second.page, 'Jurassic Park').click();
-        await second.page.waitForURL(/\/leisureExtended\//);
+        await openLeisure(second.page, 'Jurassic Park');
 
         assert.deepEqual(first.errors, []);
         assert.deepEqual(second.errors, []);

@@ -78,6 +78,12 @@ export function leisureCard(page: Page, title: string): Locator {
   return cardOf(page, title).getByRole('button').first();
 }
 
+/** Taps a leisure's card and waits for its page. */
+export async function openLeisure(page: Page, title: string): Promise<void> {
+  await leisureCard(page, title).click();
+  await page.waitForURL(/\/leisureExtended\//);
+}
+
 /** Pulls the shown list down with the mouse and lets go, as a finger pulls a phone's list. */
 export async function pullToRefresh(page: Page, category: number): Promise<void> {
   const list = page.getByTestId(`leisure-list-${category}`);

@@ -143,7 +143,7 @@ export function placeDoneLeisure(list: Leisure[], leisure: Leisure): Leisure[] {
  * The cached list as a rating leaves it. The entry keeps its own fields (a push carries only id and
  * category), and one that was still open becomes done, since the first rating marks it done.
  */
-export function withRatedLeisure(
+function withRatedLeisure(
   list: Leisure[],
   rated: Pick<Leisure, 'id'>,
   rating: number,

@@ -37,8 +37,9 @@ const toHex = (value: number) => Math.round(value).toString(16).padStart(2, '0')
 
 /** `color` itself when it reads on `background`, else the lightest darker shade of it that does. */
 export function readableTint(color: string, background: string): string {
+  if (contrastRatio(color, background) >= READABLE_CONTRAST) return color;
   const [red, green, blue] = channels(color);
-  for (let keep = 1; keep > 0; keep -= 0.02) {
+  for (let keep = 0.98; keep > 0; keep -= 0.02) {
     const shade = `#${toHex(red * keep)}${toHex(green * keep)}${toHex(blue * keep)}`;
     if (contrastRatio(shade, background) >= READABLE_CONTRAST) return shade;
   }

@@ -39,7 +39,7 @@ function LeisureListOfCategory({ category }: { category: number }) {
         keyExtractor={(leisure, index) => leisure.id || `pending-${index}`}
         renderItem={({ item }) => <Leisure {...item} />}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={leisures.length > 0 ? Spacer : null}
+        ListFooterComponent={leisures.length > 0 ? Spacer : undefined}
         ListEmptyComponent={<Text style={styles.empty}>{t('homePage.noLeisureYet')}</Text>}
         contentContainerStyle={styles.content}
         style={styles.list}

@@ -16,6 +16,8 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   usePathname: () => mockPathname,
   useRouter: () => ({ push: jest.fn() }),
+  // Nobody is signed in here, and the path is not the start route: the sign-in watch would move on.
+  router: { replace: jest.fn() },
 }));
 jest.mock('@/utils/analytics', () => ({ sendAnalyticsEvent: jest.fn() }));
 jest.mock('@/managers/userManager', () => ({

@@ -14,6 +14,7 @@ import { LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
+import { placeUpdatedLeisure } from './leisurePageQueries';
 import { runReviewPromptRule } from './reviewPrompt';
 
 /** The current hub's leisures of one category, open ones first; fetched only once a hub is known. */
@@ -126,19 +127,6 @@ export function useUpdateLeisureMutation() {
   });
 }
 
-const isDone = (leisure: Leisure) => leisure.doneDate !== 0;
-
-/**
- * The list with `leisure` at the top of its done part: right before the first done leisure of the
- * list without it, or last when none is done yet.
- */
-export function placeDoneLeisure(list: Leisure[], leisure: Leisure): Leisure[] {
-  const others = list.filter((listed) => listed.id !== leisure.id);
-  const firstDone = others.findIndex(isDone);
-  const at = firstDone === -1 ? others.length : firstDone;
-  return [...others.slice(0, at), leisure, ...others.slice(at)];
-}
-
 /**
  * The cached list as a rating leaves it. The entry keeps its own fields (a push carries only id and
  * category), and one that was still open becomes done, since the first rating marks it done.
@@ -152,8 +140,8 @@ function withRatedLeisure(
   const entry = list.find((listed) => listed.id === rated.id);
   if (!entry) return list;
   const updated = { ...entry, wasRated: true, rate: rating };
-  if (isDone(entry)) return list.map((listed) => (listed === entry ? updated : listed));
-  return placeDoneLeisure(list, { ...updated, doneDate: now });
+  if (entry.doneDate !== 0) return list.map((listed) => (listed === entry ? updated : listed));
+  return placeUpdatedLeisure(list, { ...updated, doneDate: now }, 'leisureDone');
 }
 
 export interface RateLeisureVariables {

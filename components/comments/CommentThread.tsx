@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { SendIcon } from '@/components/common/icons';
+import { ConfirmationFallback } from '@/components/common/layout/confirmationHost';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors } from '@/constants/categories';
 import { emptyReactions, type Comment as CommentRecord } from '@/constants/records';
@@ -105,8 +106,10 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
     setHomeModalState(withBanner('err', message, { keepOthers: false }));
 
   const addComment = () => {
-    const leisureReady = host === 'leisurePage' ? !!leisure?.id : !!leisureId;
-    if (!leisureReady || !hub || !user.uid) return;
+    // The list is reached by a link that names its leisure, whose hub the backend reads; the page
+    // also waits for the current hub.
+    const ready = host === 'leisurePage' ? !!leisure?.id && !!hub : !!leisureId;
+    if (!ready || !user.uid) return;
     if (text.trim() === '') {
       report(t('leisurePage.errors.commentEmpty'));
       return;
@@ -225,6 +228,7 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
           deleteCommentFromFront={deleteCommentComponent}
         />
       )}
+      <ConfirmationFallback />
     </KeyboardAvoidingView>
   );
 }

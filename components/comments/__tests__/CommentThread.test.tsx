@@ -7,7 +7,7 @@ import { commentManager } from '@/managers/commentManager';
 import { ALREADY_REPORTED_TEXT, reportManager } from '@/managers/reportManager';
 import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
-import { renderSheet } from '@/test-utils/renderSheet';
+import { renderWithState } from '@/test-utils/renderWithState';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
@@ -75,7 +75,7 @@ async function showThread(
 ) {
   getAllComments.mockResolvedValue(comments);
   const queryClient = createTestQueryClient();
-  const view = await renderSheet(
+  const view = await renderWithState(
     host === 'leisurePage' ? (
       <CommentThread host="leisurePage" leisureId={leisure.id} leisure={leisure} />
     ) : (
@@ -353,7 +353,7 @@ describe('the comment options', () => {
 
 describe('the comment list screen', () => {
   it('opened without a leisure says it is not available and loads nothing', async () => {
-    await renderSheet(<QVCommentList />, { hub, user: { uid: 'me' } });
+    await renderWithState(<QVCommentList />, { hub, user: { uid: 'me' } });
     expect(screen.getByText('Sorry, this leisure is no longer available')).toBeOnTheScreen();
     expect(getAllComments).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import type { Comment } from '@/constants/records';
 import { commentManager } from '@/managers/commentManager';
 import { userManager } from '@/managers/userManager';
+import { REFRESH_ON_OPEN } from '@/platform/refreshOnOpen';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
@@ -15,6 +16,7 @@ export function useCommentsQuery(leisureId: string, host: CommentHost) {
     queryFn: () => commentManager.getAllComments(leisureId),
     staleTime:
       host === 'leisurePage' ? STALE_TIME.commentsOnLeisurePage : STALE_TIME.commentsInList,
+    refetchOnMount: REFRESH_ON_OPEN ? 'always' : true,
   });
 }
 

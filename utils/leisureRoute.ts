@@ -15,11 +15,3 @@ export function leisurePageRoute(parameter: LeisureRouteParameter) {
     params: { stringifiedLeisure: JSON.stringify(parameter) },
   };
 }
-
-/** The thread of a leisure on a screen of its own; the category gives its colour. */
-export function commentListRoute(leisure: { id: string; category: number }) {
-  return {
-    pathname: '/leisureExtended/comments' as const,
-    params: { leisureId: leisure.id, category: String(leisure.category) },
-  };
-}

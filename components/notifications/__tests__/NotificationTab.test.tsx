@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { categoryColors } from '@/constants/categories';
 import { NotificationType } from '@/constants/notificationTypes';
 import type { Notification, NotificationData, User } from '@/constants/records';
 import { COLORS } from '@/constants/theme';
+import { useScrollContext } from '@/context/ScrollContext';
 import { notificationManager } from '@/managers/notificationManager';
 import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
@@ -181,6 +182,27 @@ describe('the list', () => {
     expect(screen.queryByText(/You don't have any notifications yet/)).toBeNull();
     expect(screen.queryByTestId('notifications-loading')).toBeNull();
   });
+});
+
+it('scrolls back to the top when the tab bar asks, and takes the request back', async () => {
+  let scroll!: ReturnType<typeof useScrollContext>;
+  function ScrollProbe() {
+    scroll = useScrollContext();
+    return null;
+  }
+  getAllNotifications.mockResolvedValue([row('n1', {})]);
+  await renderWithState(
+    <>
+      <NotificationTab />
+      <ScrollProbe />
+    </>,
+    { user: { uid: 'me' } },
+  );
+  await settle();
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  act(() => scroll.triggerScrollToTop());
+  expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  expect(scroll.scrollToTop).toBe(false);
 });
 
 describe('readable category colours', () => {

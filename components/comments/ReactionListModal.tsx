@@ -71,7 +71,7 @@ export function ReactionListModal({ comment }: { comment: Comment | undefined })
         {counts.map(({ key, count }) => (
           <TouchDown
             key={key}
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityState={{ selected: key === shownKey }}
             onPressIn={() => showUsersOf(key)}
             style={[styles.key, key === shownKey && styles.shownKey]}

@@ -278,6 +278,7 @@ export const english = {
     reactionLove: 'Heart',
     reactionDislike: 'Thumbs down',
     closeReactions: 'Close the reactions',
+    reactionEntry: 'Who chose {{reaction}}: {{count}}',
     closeReactionList: 'Close the list of reactions',
     closeCommentOptions: 'Close the comment options',
     deleteComment: 'Delete the comment',

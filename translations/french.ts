@@ -277,6 +277,7 @@ export const french = {
     reactionLove: 'Cœur',
     reactionDislike: 'Pouce baissé',
     closeReactions: 'Fermer les réactions',
+    reactionEntry: 'Qui a choisi {{reaction}} : {{count}}',
     closeReactionList: 'Fermer la liste des réactions',
     closeCommentOptions: 'Fermer les options du commentaire',
     deleteComment: 'Supprimer le commentaire',

@@ -72,6 +72,7 @@ export function ReactionListModal({ comment }: { comment: Comment | undefined })
           <TouchDown
             key={key}
             accessibilityRole="button"
+            accessibilityLabel={t('a11y.reactionEntry', { reaction: key, count })}
             accessibilityState={{ selected: key === shownKey }}
             onPressIn={() => showUsersOf(key)}
             style={[styles.key, key === shownKey && styles.shownKey]}

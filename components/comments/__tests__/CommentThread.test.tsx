@@ -274,7 +274,7 @@ describe('reactions', () => {
     fireEvent(screen.getByTestId('reaction-strip'), 'pressIn');
     await waitFor(() => expect(getUsers).toHaveBeenLastCalledWith(['me']));
     expect(await screen.findByText('Me')).toBeOnTheScreen();
-    fireEvent(screen.getByRole('button', { name: '👍 1' }), 'pressIn');
+    fireEvent(screen.getByRole('button', { name: 'Who chose 👍: 1' }), 'pressIn');
     await waitFor(() => expect(getUsers).toHaveBeenLastCalledWith(['bob']));
   });
 });

@@ -15,7 +15,7 @@ import { useCommentAuthorQuery } from './commentQueries';
 import { reactionCounts, type StoredReactions } from './reactions';
 
 const PICTURE_SIZE = 25;
-export const LONG_PRESS_DELAY_MS = 100;
+const LONG_PRESS_DELAY_MS = 100;
 
 export interface CommentProps {
   author: string;

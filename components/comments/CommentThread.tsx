@@ -34,7 +34,7 @@ import {
 import { ReactionListModal } from './ReactionListModal';
 import { SelectReactionModal } from './SelectReactionModal';
 
-export const COMMENT_MAX_LENGTH = 100;
+const COMMENT_MAX_LENGTH = 100;
 const LIST_BOX_HEIGHT = 400;
 const END_SPACER_HEIGHT = 200;
 

@@ -13,7 +13,7 @@ import { sendAnalyticsEvent } from '@/utils/analytics';
 import { currentReaction, reactionsAfterPress } from './reactions';
 
 /** Screen-reader names of the four reactions, in their fixed order. */
-export const REACTION_LABEL_KEYS = {
+const REACTION_LABEL_KEYS = {
   '😂': 'a11y.reactionLaugh',
   '👍': 'a11y.reactionLike',
   '❤️': 'a11y.reactionLove',

@@ -70,7 +70,7 @@ export function useUpdateCommentMutation({
   });
 }
 
-export interface CommentDeletion {
+interface CommentDeletion {
   commentId: string;
   leisureId: string;
 }

@@ -37,7 +37,7 @@ export interface NotificationProps {
 }
 
 /** The title's colour: its leisure's category, darkened where needed to read on the white row. */
-export function notificationTitleColor(data: Partial<NotificationData>): string {
+function notificationTitleColor(data: Partial<NotificationData>): string {
   const category = data.leisure?.category;
   if (data.leisure && typeof category === 'number' && categoryColors(category)) {
     return readableTextColor(categoryColors(category).regularColor, COLORS.white);
@@ -46,7 +46,7 @@ export function notificationTitleColor(data: Partial<NotificationData>): string 
 }
 
 /** What a row opens when tapped, if anything. */
-export function rowDestination(data: Partial<NotificationData>) {
+function rowDestination(data: Partial<NotificationData>) {
   if (OPENS_NOTHING.includes(Number(data.type))) return undefined;
   if (!data.leisure?.id) return undefined;
   return leisurePageRoute({ leisureId: data.leisure.id, commentId: data.commentId });

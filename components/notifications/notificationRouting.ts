@@ -30,7 +30,7 @@ const COMMENT_KINDS: number[] = [NotificationType.newComment, NotificationType.c
 const HUB_KINDS: number[] = [NotificationType.joinHub, NotificationType.leaveHub];
 const RATING_KINDS: number[] = [NotificationType.leisureDone, NotificationType.leisureRated];
 
-export type NotificationDestination =
+type NotificationDestination =
   | { kind: 'leisurePage'; parameter: LeisureRouteParameter }
   | { kind: 'hub'; hubId: string }
   | { kind: 'rating'; leisureString: string }
@@ -38,7 +38,7 @@ export type NotificationDestination =
   | { kind: 'nothing' };
 
 /** What a tapped notification opens, from its data map alone. */
-export function notificationDestination(
+function notificationDestination(
   data: Partial<NotificationData> | undefined,
 ): NotificationDestination {
   const type = Number(data?.type);

@@ -337,9 +337,11 @@ describe('comments and notifications between two friends', () => {
         await ben.page.getByText('Do you really want to delete this comment?').waitFor();
         await ben.page.getByRole('button', { name: 'Validate' }).click();
         await commentItem(ben.page, 'Count me in').waitFor({ state: 'detached' });
+        // The reloaded page shows its saved copy at once, then the fetched thread.
         await ana.page.reload();
         await commentItem(ana.page, 'Who is in?').waitFor();
-        assert.equal(await commentItem(ana.page, 'Count me in').count(), 0);
+        await commentItem(ana.page, 'Count me in').waitFor({ state: 'detached' });
+        await ana.page.getByText('Who is in?').waitFor();
 
         assert.deepEqual(ana.errors, []);
         assert.deepEqual(ben.errors, []);

@@ -228,7 +228,8 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
           deleteCommentFromFront={deleteCommentComponent}
         />
       )}
-      <ConfirmationFallback />
+      {/* The leisure page asks its questions itself where no tab layout is under it. */}
+      {host === 'commentList' && <ConfirmationFallback />}
     </KeyboardAvoidingView>
   );
 }

@@ -7,6 +7,7 @@ import { commentManager } from '@/managers/commentManager';
 import { ALREADY_REPORTED_TEXT, reportManager } from '@/managers/reportManager';
 import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
+import { renderSheet } from '@/test-utils/renderSheet';
 import { renderWithState } from '@/test-utils/renderWithState';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
@@ -75,7 +76,10 @@ async function showThread(
 ) {
   getAllComments.mockResolvedValue(comments);
   const queryClient = createTestQueryClient();
-  const view = await renderWithState(
+  // The leisure page's questions go through the tab layout's confirmation, as renderSheet hosts
+  // it; the comment list, opened from a link, asks its own.
+  const render = host === 'leisurePage' ? renderSheet : renderWithState;
+  const view = await render(
     host === 'leisurePage' ? (
       <CommentThread host="leisurePage" leisureId={leisure.id} leisure={leisure} />
     ) : (

@@ -12,9 +12,13 @@ import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 
-import { useConfirmationHostRegistration, useConfirmationRequests } from './confirmationHost';
 import { FloatingTabBar } from './FloatingTabBar';
-import { useLastActiveCategory, useLastActiveHub, useUnreadCount } from './tabsLayoutHooks';
+import {
+  useConfirmationRequests,
+  useLastActiveCategory,
+  useLastActiveHub,
+  useUnreadCount,
+} from './tabsLayoutHooks';
 
 // How many tab hosts are mounted: a page opened on its own (a link, a reload) has none below it
 // and hosts the confirmation and the carousel itself.
@@ -50,7 +54,6 @@ export function TabsHost({ pathname }: { pathname?: string }) {
   useLastActiveCategory();
   useLastActiveHub();
   useConfirmationRequests();
-  useConfirmationHostRegistration();
 
   // Later modals draw over earlier ones, so this order is the stacking order.
   return (

@@ -1,8 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { useAllNotifsQuery } from '@/components/notifications/notificationQueries';
 import type { Notification } from '@/constants/records';
+import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
+import { useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { useScrollContext } from '@/context/ScrollContext';
 import { useShowNotifIcon } from '@/context/ShowNotifIconContext';
@@ -93,6 +95,20 @@ export function useLastActiveHub() {
       current = false;
     };
   }, [lastActiveHubId, setHub]);
+}
+
+export function useConfirmationRequests() {
+  const { confirmationFormModal } = useConfirmationFormModal();
+  const { setHomeModalState } = useHomeModal();
+  // Answered requests stay stored, so the one found when the layout mounts (after signing in
+  // again, say) is an old question and must not pop up by itself.
+  const handled = useRef(confirmationFormModal);
+
+  useEffect(() => {
+    if (!confirmationFormModal || confirmationFormModal === handled.current) return;
+    handled.current = confirmationFormModal;
+    setHomeModalState((current) => ({ ...current, confirmation: true }));
+  }, [confirmationFormModal, setHomeModalState]);
 }
 
 /** Everything on the list counts as seen once the person opens it. */

@@ -119,7 +119,11 @@ describe('hubs between friends', () => {
 
         // Léa, on Climbing, sees Tom among the members and removes him.
         await currentHub(lea.page, 'Cinema').click();
-        await lea.page.getByText('Climbing', { exact: true }).click();
+        // The notification tab she visited stays mounted, and its rows are titled by hub too.
+        await lea.page
+          .getByTestId(/^hub-option-/)
+          .getByText('Climbing', { exact: true })
+          .click();
         await currentHub(lea.page, 'Climbing').waitFor();
         await openSettings(lea.page);
         await lea.page.getByRole('button', { name: 'Members' }).click();

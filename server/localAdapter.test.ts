@@ -417,4 +417,56 @@ describe('local adapter: files, functions, analytics and web pushes', () => {
     assert.match(pushes[0].body, /a renommé le hub en Friends$/);
     assert.deepEqual(pushes[0].data, { type: 1, hubId: 'adapterHub4' });
   });
+
+  test('signing out ends the event stream before the session closes', async () => {
+    const sender = connect();
+    const leaving = connect();
+    const staying = connect();
+    const senderUser = await member(sender, 'adapterHub5');
+    const mail = newEmail();
+    const { user } = await leaving.auth.createUserWithEmailAndPassword(mail, 'secret12');
+    await staying.auth.signInWithEmailAndPassword(mail, 'secret12');
+    const token = await leaving.webPush!.getPushToken();
+    const { store } = leaving;
+    await store.setDoc(store.doc(store.collection('users'), user.uid), {
+      uid: user.uid,
+      languageCode: 'en',
+      expoPushToken: token,
+      name: 'Lou',
+    });
+    await store.updateDoc(store.doc(store.collection('hubs'), 'adapterHub5'), {
+      members: store.arrayUnion(user.uid),
+    });
+
+    const afterSignOut: PushMessage[] = [];
+    const elsewhere: PushMessage[] = [];
+    const stopLeaving = leaving.webPush!.subscribe((push) => afterSignOut.push(push));
+    const stopStaying = staying.webPush!.subscribe((push) => elsewhere.push(push));
+    const send = () =>
+      sender.functions.call('sendPushNotificationCallable', {
+        notifType: 1,
+        hubId: 'adapterHub5',
+        currentUserUid: senderUser.uid,
+        environnement: '',
+      });
+    // Both streams open: a push reaches each.
+    await eventually(async () => {
+      await send();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return afterSignOut.length > 0 && elsewhere.length > 0;
+    });
+
+    await leaving.auth.signOut();
+    afterSignOut.length = 0;
+    elsewhere.length = 0;
+    // The device still signed in hears the next push; the one signed out no longer does.
+    await eventually(async () => {
+      await send();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return elsewhere.length > 0;
+    });
+    assert.deepEqual(afterSignOut, []);
+    stopLeaving();
+    stopStaying();
+  });
 });

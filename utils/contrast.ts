@@ -36,7 +36,7 @@ export function contrastRatio(first: string, second: string): number {
 const toHex = (value: number) => Math.round(value).toString(16).padStart(2, '0');
 
 /** `color` itself when it reads on `background`, else the lightest darker shade of it that does. */
-export function readableTint(color: string, background: string): string {
+export function readableTint(color: string, background = '#FFFFFF'): string {
   if (contrastRatio(color, background) >= READABLE_CONTRAST) return color;
   const [red, green, blue] = channels(color);
   for (let keep = 0.98; keep > 0; keep -= 0.02) {

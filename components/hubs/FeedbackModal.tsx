@@ -42,7 +42,7 @@ export function FeedbackModal() {
     },
   });
 
-  const validate = () => {
+  const updateFeedback = () => {
     sendAnalyticsEvent('send_feedback', { method: 'feedback' });
     if (text.trim() === '') {
       setError(t('feedbackFormModal.errors.emptyField'));
@@ -81,7 +81,7 @@ export function FeedbackModal() {
             type={1}
             color={COLORS.purple}
             texte={t('feedbackFormModal.validate')}
-            onPressIn={validate}
+            onPressIn={updateFeedback}
             style={styles.button}
           />
         </>

@@ -66,6 +66,7 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
   const showNewHubForm = useShowNewHubForm();
   const createInviteLink = useCreateInviteLink();
   const hasHubs = !!hubs && hubs.length > 0;
+  const showPicker = () => setHomeModalState((state) => ({ ...state, picker: true }));
 
   return (
     <View style={styles.hubBar}>
@@ -86,7 +87,7 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
           <TouchDown
             accessibilityRole="button"
             accessibilityLabel={t('a11y.pickHub')}
-            onPressIn={() => setHomeModalState((state) => ({ ...state, picker: true }))}
+            onPressIn={showPicker}
             style={styles.currentHub}
           >
             {loading && !hub ? (
@@ -168,6 +169,8 @@ export function HomeTab() {
 
   const swipeTo = (page: number) =>
     pager.current?.setPage(Math.min(LAST_CATEGORY, Math.max(0, page)));
+  const swipeToPrev = () => swipeTo(category - 1);
+  const swipeToNext = () => swipeTo(category + 1);
   const color = categoryColors(category).regularColor;
 
   return (
@@ -199,7 +202,7 @@ export function HomeTab() {
         <TouchDown
           accessibilityRole="button"
           accessibilityLabel={t('a11y.previousCategory')}
-          onPressIn={() => swipeTo(category - 1)}
+          onPressIn={swipeToPrev}
           style={[styles.arrow, styles.previous, { backgroundColor: color }]}
           testID="previous-category"
         >
@@ -212,7 +215,7 @@ export function HomeTab() {
         <TouchDown
           accessibilityRole="button"
           accessibilityLabel={t('a11y.nextCategory')}
-          onPressIn={() => swipeTo(category + 1)}
+          onPressIn={swipeToNext}
           style={[styles.arrow, styles.next, { backgroundColor: color }]}
           testID="next-category"
         >

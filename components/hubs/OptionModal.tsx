@@ -95,7 +95,7 @@ export function OptionModal() {
   const openFromDefaults = (entry: Partial<HomeModalState>) =>
     setHomeModalState({ ...homeModalDefaultState, ...entry });
 
-  const leaveHub = () => {
+  const leavehub = () => {
     sendAnalyticsEvent('leave_hub', { method: 'leave_hub' });
     if (!hub?.id || !user.uid) return;
     leaveMutation.mutate({ hubId: hub.id, userUid: user.uid });
@@ -139,7 +139,7 @@ export function OptionModal() {
       purple('leaveHub', t('optionModal.leaveHub'), <ExitIcon size={ICON_SIZE} />, () =>
         setConfirmationFormModal({
           message: t('optionModal.leaveHubConfirmation', { hubName }),
-          validate: leaveHub,
+          validate: leavehub,
           loading: leaveMutation.isPending,
         }),
       ),

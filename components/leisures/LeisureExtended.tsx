@@ -3,26 +3,16 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Image as PlainImage,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image as PlainImage, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CommentThread } from '@/components/comments/CommentThread';
+import { useCommentsQuery } from '@/components/comments/commentQueries';
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import {
   DeleteIcon,
   EditIcon,
   MemberIcon,
   ScheduleIcon,
-  SendIcon,
   ValidateIcon,
 } from '@/components/common/icons';
 import { useConfirmationRequests } from '@/components/common/layout/tabsLayoutHooks';
@@ -51,7 +41,6 @@ import { copyElem, getHostnameFromUrl, withScheme } from '@/utils/copyElem';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
 import {
-  useLeisureCommentsQuery,
   useLeisureCreatorQuery,
   useLeisureDeleteMutation,
   useLeisureQuery,
@@ -63,7 +52,6 @@ import { LeisurePlanModal } from './LeisurePlanModal';
 import { QVCaroussel } from './QVCaroussel';
 
 export const REMINDER_NOTICE_DELAY_MS = 2000;
-export const COMMENT_MAX_LENGTH = 100;
 const ACTION_SIZE = 44;
 /** Every sixth opening of a leisure page may show the ad, on its fifth. */
 const OPENINGS_BEFORE_AD = 4;
@@ -254,54 +242,6 @@ function ActionButton({ label, color, onPress, children }: ActionButtonProps) {
   );
 }
 
-/** The leisure's thread. Its rows take their full form with the comments. */
-function CommentThread({ leisureId, adShown }: { leisureId: string; adShown: boolean }) {
-  const { t } = useTranslation();
-  const commentsQuery = useLeisureCommentsQuery(leisureId);
-  const comments = commentsQuery.data;
-  return (
-    <View style={[styles.thread, { marginTop: adShown ? 60 : 10 }]} testID="comment-thread">
-      {commentsQuery.isLoading ? (
-        <ActivityIndicator size="large" color={COLORS.purple} testID="comments-loading" />
-      ) : comments && comments.length === 0 ? (
-        <Text style={styles.noComment}>{t('leisurePage.noCommentYet')}</Text>
-      ) : (
-        comments?.map((item) => (
-          <Text key={item.id ?? `${item.date}`} style={styles.commentText}>
-            {item.comment}
-          </Text>
-        ))
-      )}
-    </View>
-  );
-}
-
-/** The input line under the thread; sending is the comments' to give it. */
-function CommentInputLine({ color }: { color: string }) {
-  const { t } = useTranslation();
-  const [comment, setComment] = useState('');
-  return (
-    <View style={styles.inputRow}>
-      <TextInput
-        value={comment}
-        onChangeText={setComment}
-        maxLength={COMMENT_MAX_LENGTH}
-        accessibilityLabel={t('leisurePageA11y.comment')}
-        style={styles.input}
-      />
-      <TouchDown
-        disabled
-        accessibilityRole="button"
-        accessibilityLabel={t('leisurePageA11y.sendComment')}
-        accessibilityState={{ disabled: true }}
-        style={[styles.send, { backgroundColor: color }]}
-      >
-        <SendIcon color={COLORS.white} size={18} />
-      </TouchDown>
-    </View>
-  );
-}
-
 interface LeisurePageProps {
   stringifiedLeisure: unknown;
 }
@@ -326,7 +266,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const leisure = leisureQuery.data ?? undefined;
   useLeisureHubWhenNoneIsCurrent(leisure);
   const creatorQuery = useLeisureCreatorQuery(leisure?.creator);
-  const commentsQuery = useLeisureCommentsQuery(leisureId);
+  const commentsQuery = useCommentsQuery(leisureId, 'leisurePage');
   const updateMutation = useLeisureUpdateMutation();
   const deleteMutation = useLeisureDeleteMutation();
 
@@ -472,119 +412,129 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const copyReport = (message: string) => report('info', message);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <View style={styles.screen}>
       {header}
-      <ScrollView contentContainerStyle={styles.content}>
-        {!leisure ? (
-          <SkeletonTextLoader width={400} height={50} />
-        ) : (
-          <View style={styles.titleBlock}>
-            {planned && (
-              <TouchDown
-                onPressIn={openParticipants}
-                accessibilityRole="button"
-                accessibilityLabel={t('leisurePageA11y.participants', {
-                  count: participantCount,
-                  members: memberCount,
-                })}
-                style={styles.participants}
-              >
-                <MemberIcon color={COLORS.black} size={18} />
-                <Text style={styles.participantCount}>
-                  {participantCount} / {memberCount}
+      <CommentThread
+        host="leisurePage"
+        leisureId={leisureId}
+        leisure={leisure}
+        adShown={adShown}
+        header={
+          <View style={styles.content}>
+            {!leisure ? (
+              <SkeletonTextLoader width={400} height={50} />
+            ) : (
+              <View style={styles.titleBlock}>
+                {planned && (
+                  <TouchDown
+                    onPressIn={openParticipants}
+                    accessibilityRole="button"
+                    accessibilityLabel={t('leisurePageA11y.participants', {
+                      count: participantCount,
+                      members: memberCount,
+                    })}
+                    style={styles.participants}
+                  >
+                    <MemberIcon color={COLORS.black} size={18} />
+                    <Text style={styles.participantCount}>
+                      {participantCount} / {memberCount}
+                    </Text>
+                  </TouchDown>
+                )}
+                <Text
+                  style={styles.title}
+                  accessibilityRole="header"
+                  onLongPress={() => void copyElem(leisure.title, 'title', copyReport)}
+                >
+                  {leisure.title}
                 </Text>
+              </View>
+            )}
+
+            <PhotoFrames
+              pictures={leisure?.pictureUrls ?? []}
+              color={color}
+              onPress={showPreviewModal}
+            />
+
+            {!!leisure?.url && (
+              <TouchDown
+                onPressIn={() => void handleBrowser()}
+                onLongPress={() => void copyElem(leisure.url ?? '', 'url', copyReport)}
+                accessibilityRole="link"
+                accessibilityLabel={t('leisurePageA11y.openLink', {
+                  host: getHostnameFromUrl(leisure.url),
+                })}
+              >
+                <Text style={styles.link}>{getHostnameFromUrl(leisure.url)}</Text>
               </TouchDown>
             )}
-            <Text
-              style={styles.title}
-              accessibilityRole="header"
-              onLongPress={() => void copyElem(leisure.title, 'title', copyReport)}
-            >
-              {leisure.title}
-            </Text>
-          </View>
-        )}
 
-        <PhotoFrames
-          pictures={leisure?.pictureUrls ?? []}
-          color={color}
-          onPress={showPreviewModal}
-        />
-
-        {!!leisure?.url && (
-          <TouchDown
-            onPressIn={() => void handleBrowser()}
-            onLongPress={() => void copyElem(leisure.url ?? '', 'url', copyReport)}
-            accessibilityRole="link"
-            accessibilityLabel={t('leisurePageA11y.openLink', {
-              host: getHostnameFromUrl(leisure.url),
-            })}
-          >
-            <Text style={styles.link}>{getHostnameFromUrl(leisure.url)}</Text>
-          </TouchDown>
-        )}
-
-        <View style={styles.creatorRow}>
-          {creatorQuery.isLoading || !leisure ? (
-            <View style={styles.creatorSkeleton}>
-              <SkeletonTextLoader width={800} height={50} />
+            <View style={styles.creatorRow}>
+              {creatorQuery.isLoading || !leisure ? (
+                <View style={styles.creatorSkeleton}>
+                  <SkeletonTextLoader width={800} height={50} />
+                </View>
+              ) : (
+                <Text style={styles.creator} numberOfLines={1}>
+                  {creatorQuery.data?.name ?? ''}
+                </Text>
+              )}
+              {leisure &&
+                (done || !planned ? (
+                  <Text style={styles.date}>{dayOf(leisure.creationDate)}</Text>
+                ) : (
+                  <TouchDown
+                    onPressIn={openPlan}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${t('leisurePageA11y.changeDate')} ${dayOf(leisure.plannedDate)}`}
+                    style={styles.plannedDate}
+                  >
+                    <Text style={styles.date}>{dayOf(leisure.plannedDate)}</Text>
+                    <ScheduleIcon color={color} width={18} />
+                  </TouchDown>
+                ))}
             </View>
-          ) : (
-            <Text style={styles.creator} numberOfLines={1}>
-              {creatorQuery.data?.name ?? ''}
-            </Text>
-          )}
-          {leisure &&
-            (done || !planned ? (
-              <Text style={styles.date}>{dayOf(leisure.creationDate)}</Text>
-            ) : (
-              <TouchDown
-                onPressIn={openPlan}
-                accessibilityRole="button"
-                accessibilityLabel={`${t('leisurePageA11y.changeDate')} ${dayOf(leisure.plannedDate)}`}
-                style={styles.plannedDate}
+
+            <View style={styles.actions}>
+              <ActionButton
+                label={t('leisurePageA11y.deleteLeisure')}
+                color={color}
+                onPress={askDelete}
               >
-                <Text style={styles.date}>{dayOf(leisure.plannedDate)}</Text>
-                <ScheduleIcon color={color} width={18} />
-              </TouchDown>
-            ))}
-        </View>
-
-        <View style={styles.actions}>
-          <ActionButton
-            label={t('leisurePageA11y.deleteLeisure')}
-            color={color}
-            onPress={askDelete}
-          >
-            <DeleteIcon color={COLORS.white} size={20} />
-          </ActionButton>
-          {leisure && !done && (
-            <ActionButton
-              label={t('leisurePageA11y.editLeisure')}
-              color={color}
-              onPress={editLeisure}
-            >
-              <EditIcon color={COLORS.white} size={20} />
-            </ActionButton>
-          )}
-          {leisure && !done && !planned && (
-            <ActionButton label={t('leisurePageA11y.planLeisure')} color={color} onPress={openPlan}>
-              <ScheduleIcon color={COLORS.white} width={20} />
-            </ActionButton>
-          )}
-          {leisure && !done && (
-            <ActionButton label={t('leisurePageA11y.markDone')} color={color} onPress={doLeisure}>
-              <ValidateIcon color={COLORS.white} size={20} />
-            </ActionButton>
-          )}
-        </View>
-
-        <CommentThread leisureId={leisureId} adShown={adShown} />
-      </ScrollView>
-      <CommentInputLine color={color} />
+                <DeleteIcon color={COLORS.white} size={20} />
+              </ActionButton>
+              {leisure && !done && (
+                <ActionButton
+                  label={t('leisurePageA11y.editLeisure')}
+                  color={color}
+                  onPress={editLeisure}
+                >
+                  <EditIcon color={COLORS.white} size={20} />
+                </ActionButton>
+              )}
+              {leisure && !done && !planned && (
+                <ActionButton
+                  label={t('leisurePageA11y.planLeisure')}
+                  color={color}
+                  onPress={openPlan}
+                >
+                  <ScheduleIcon color={COLORS.white} width={20} />
+                </ActionButton>
+              )}
+              {leisure && !done && (
+                <ActionButton
+                  label={t('leisurePageA11y.markDone')}
+                  color={color}
+                  onPress={doLeisure}
+                >
+                  <ValidateIcon color={COLORS.white} size={20} />
+                </ActionButton>
+              )}
+            </View>
+          </View>
+        }
+      />
 
       {adShown && (
         <View
@@ -618,7 +568,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
         />
       )}
       {ownHost}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 
@@ -632,7 +582,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
   backHome: { paddingHorizontal: SIZES.medium },
   backHomeText: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.purple },
-  content: { alignItems: 'center', paddingBottom: 140, gap: SIZES.medium },
+  content: { alignItems: 'center', gap: SIZES.medium },
   notFound: { flex: 1, alignItems: 'center', paddingTop: SIZES.xxLarge, gap: SIZES.large },
   notFoundPicture: { width: 200, height: 200, resizeMode: 'contain' },
   titleBlock: { alignItems: 'center', paddingHorizontal: SIZES.large, paddingTop: SIZES.medium },
@@ -688,41 +638,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     ...SHADOWS.medium,
-  },
-  thread: { width: '90%', gap: SIZES.small, minHeight: 80, justifyContent: 'center' },
-  noComment: {
-    fontFamily: FONT.regular,
-    fontSize: SIZES.medium,
-    color: COLORS.black,
-    textAlign: 'center',
-  },
-  commentText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
-  inputRow: {
-    position: 'absolute',
-    bottom: 60,
-    left: SIZES.large,
-    right: SIZES.large,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SIZES.small,
-  },
-  input: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: SIZES.medium,
-    backgroundColor: COLORS.white,
-    fontFamily: FONT.regular,
-    fontSize: SIZES.medium,
-    color: COLORS.black,
-    ...SHADOWS.medium,
-  },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   ad: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

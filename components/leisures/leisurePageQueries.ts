@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import type { Comment, Leisure, PhotoEntry } from '@/constants/records';
-import { commentManager } from '@/managers/commentManager';
+import type { Leisure, PhotoEntry } from '@/constants/records';
 import { leisureManager, type LeisureUpdateType } from '@/managers/leisureManager';
 import { userManager } from '@/managers/userManager';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
@@ -28,16 +27,6 @@ export function useLeisureCreatorQuery(creator: string | undefined) {
     queryFn: async () => (await userManager.getUsers([creator ?? '']))[0] ?? null,
     enabled: !!creator,
     staleTime: STALE_TIME.getUsers,
-  });
-}
-
-export function useLeisureCommentsQuery(leisureId: string) {
-  return useQuery({
-    queryKey: queryKeys.comments(leisureId),
-    queryFn: (): Promise<Comment[]> => commentManager.getAllComments(leisureId),
-    // A parameter that names no leisure has no thread to ask for.
-    enabled: leisureId !== '',
-    staleTime: STALE_TIME.commentsOnLeisurePage,
   });
 }
 

@@ -1,8 +1,117 @@
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenPlaceholder } from '@/components/common/ScreenPlaceholder';
+import { TouchDown } from '@/components/common/TouchDown';
+import type { Notification as NotificationRecord } from '@/constants/records';
+import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { useScrollContext } from '@/context/ScrollContext';
+import { UserContext } from '@/context/UserContext';
+import {
+  askForBrowserNotifications,
+  browserNotificationState,
+  type BrowserNotificationState,
+} from '@/platform/browserNotifications';
+import { readableTint } from '@/utils/contrast';
 
-export function NotificationTab() {
+import { Notification } from './Notification';
+import { useAllNotifsQuery } from './notificationQueries';
+
+/** Offers browser notifications where they can still be allowed; asking takes a press. */
+function BrowserNotificationsOffer() {
   const { t } = useTranslation();
-  return <ScreenPlaceholder title={t('notificationPage.noNotifYet')} />;
+  const [state, setState] = useState<BrowserNotificationState>(browserNotificationState);
+  if (state === 'unsupported' || state === 'granted') return null;
+  if (state === 'denied')
+    return <Text style={styles.offerNote}>{t('browserNotifications.refused')}</Text>;
+  return (
+    <TouchDown
+      accessibilityRole="button"
+      onPressIn={() => void askForBrowserNotifications().then(setState)}
+      style={styles.offer}
+    >
+      <Text style={styles.offerText}>{t('browserNotifications.enable')}</Text>
+    </TouchDown>
+  );
 }
+
+/** The second tab: what happened in the person's hubs, newest first. */
+export const NotificationTab = memo(function NotificationTab() {
+  const { t } = useTranslation();
+  const { user } = useContext(UserContext);
+  const { scrollToTop, resetScroll } = useScrollContext();
+  const notifications = useAllNotifsQuery(user.uid !== '');
+  const list = useRef<FlatList<NotificationRecord>>(null);
+
+  useEffect(() => {
+    if (!scrollToTop) return;
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    resetScroll();
+  }, [scrollToTop, resetScroll]);
+
+  return (
+    <View style={styles.screen}>
+      <BrowserNotificationsOffer />
+      {notifications.isLoading && (
+        <ActivityIndicator size="large" color={COLORS.purple} testID="notifications-loading" />
+      )}
+      {notifications.isSuccess && notifications.data.length === 0 && (
+        <Text style={styles.empty}>{t('notificationPage.noNotifYet')}</Text>
+      )}
+      <FlatList
+        ref={list}
+        data={notifications.data ?? []}
+        keyExtractor={(notification) => notification.id}
+        renderItem={({ item }) => (
+          <Notification
+            id={item.id}
+            title={item.title}
+            body={item.body}
+            data={item.data}
+            seenIds={item.seenIds}
+            senderId={item.senderId}
+          />
+        )}
+        refreshControl={
+          // Only the first load spins here; a pull's refetch runs quietly.
+          <RefreshControl
+            refreshing={notifications.isLoading}
+            onRefresh={() => void notifications.refetch()}
+          />
+        }
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
+  content: { paddingTop: SIZES.medium, paddingBottom: 200 },
+  empty: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.medium,
+    // The light grey itself is too faint on this ground to read.
+    color: readableTint(COLORS.gray2, COLORS.mainBackGround),
+    textAlign: 'center',
+    paddingHorizontal: SIZES.xxLarge,
+    paddingTop: SIZES.xxLarge,
+  },
+  offer: {
+    alignSelf: 'center',
+    marginTop: SIZES.small,
+    paddingHorizontal: SIZES.medium,
+    paddingVertical: SIZES.xxSmall,
+    borderRadius: SIZES.large,
+    backgroundColor: COLORS.purple,
+  },
+  offerText: { fontFamily: FONT.medium, fontSize: SIZES.medium - 2, color: COLORS.white },
+  offerNote: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    color: COLORS.black,
+    textAlign: 'center',
+    marginTop: SIZES.small,
+    paddingHorizontal: SIZES.large,
+  },
+});

@@ -133,6 +133,11 @@ export function EditProfileModal() {
     }
   };
 
+  const toggleCameraType = () => setFacing((lens) => (lens === 'back' ? 'front' : 'back'));
+
+  // The chosen picture stays chosen; the profile view shows it.
+  const validatePicture = () => setEditingProfilePicture(false);
+
   const updateProfile = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
@@ -192,7 +197,7 @@ export function EditProfileModal() {
           </CameraControl>
           <CameraControl
             label={t('a11y.usePhoto')}
-            onPressIn={() => setEditingProfilePicture(false)}
+            onPressIn={validatePicture}
             style={styles.bottomCentre}
           >
             <View style={styles.roundButton}>
@@ -222,7 +227,7 @@ export function EditProfileModal() {
               <>
                 <CameraControl
                   label={t('a11y.switchCamera')}
-                  onPressIn={() => setFacing((lens) => (lens === 'back' ? 'front' : 'back'))}
+                  onPressIn={toggleCameraType}
                   style={styles.topRight}
                 >
                   <SwitchIcon />

@@ -26,7 +26,7 @@ import type { AuthUser } from '@/managers/services/port';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 
-import { installUser } from './installUser';
+import { handleUser } from './handleUser';
 
 const ERROR_TEXT_KEYS: Record<string, string> = {
   'auth/email-already-in-use': 'loginPage.errors.emailAlreadyInUse',
@@ -68,7 +68,7 @@ export function LoginAndSignIn() {
   };
 
   const install = (account: AuthUser, typedName?: string) =>
-    installUser(account, {
+    handleUser(account, {
       setUser,
       pathname,
       goHome: () =>

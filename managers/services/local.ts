@@ -186,6 +186,10 @@ export function createLocalServices(options: LocalServicesOptions): Services {
 
   let session: Session | null = null;
   const authListeners = new Set<(user: AuthUser | null) => void>();
+  // An event stream belongs to the session it opened with. Signing out ends the streams first, so
+  // that none is (re)opened with a session the server has just closed.
+  const streamHalts = new Set<() => void>();
+  const haltStreams = () => [...streamHalts].forEach((halt) => halt());
 
   const notifyAuth = () => {
     for (const listener of [...authListeners]) listener(session?.user ?? null);
@@ -430,6 +434,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     async signOut() {
       await ready;
       if (!session) return;
+      haltStreams();
       try {
         await call('POST', '/v1/auth/signOut', {});
       } catch {
@@ -440,6 +445,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     async deleteCurrentUser() {
       await ready;
       requireSession();
+      haltStreams();
       await call('DELETE', '/v1/auth/user');
       await saveSession(null, true);
     },
@@ -580,12 +586,15 @@ export function createLocalServices(options: LocalServicesOptions): Services {
               reopen();
             }
           };
-          void open();
-          return () => {
+          const halt = () => {
             stopped = true;
             if (retry) clearTimeout(retry);
             stream?.close();
+            streamHalts.delete(halt);
           };
+          streamHalts.add(halt);
+          void open();
+          return halt;
         },
       }
     : null;

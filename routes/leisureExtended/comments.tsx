@@ -1,1 +1,1 @@
-export { QVCommentList as default } from '@/components/comments/QVCommentList';
+export { QVCommentListRoute as default } from '@/components/comments/QVCommentList';

@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -21,6 +22,7 @@ export function headerTitleFor(pathname: string): string {
 
 function RootStack() {
   const pathname = usePathname();
+  const { t } = useTranslation();
   return (
     <Stack>
       <Stack.Screen
@@ -42,6 +44,14 @@ function RootStack() {
         options={{ headerShown: false, animation: 'slide_from_right' }}
       />
       <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen
+        name="leisureExtended/comments"
+        options={{
+          title: '',
+          headerShadowVisible: false,
+          headerBackTitle: t('leisurePage.backBtn'),
+        }}
+      />
     </Stack>
   );
 }

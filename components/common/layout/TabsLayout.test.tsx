@@ -27,6 +27,7 @@ jest.mock('@/managers/notificationManager', () => ({
 }));
 jest.mock('@/managers/hubManager', () => ({ hubManager: { getAllHub: jest.fn() } }));
 jest.mock('@/platform/badge', () => ({ setAppBadgeCount: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/notificationEvents', () => ({ listenToNotifications: () => () => {} }));
 // The hosted modals are built and tested on their own; here only whether each one is drawn counts.
 jest.mock('@/components/hubs/OptionModal', () => mockModalModule('OptionModal'));
 jest.mock('@/components/hubs/MembersModal', () => mockModalModule('MembersModal'));

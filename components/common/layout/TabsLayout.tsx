@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import { FeedbackModal } from '@/components/hubs/FeedbackModal';
+import { useNotificationListeners } from '@/components/notifications/notificationRouting';
 import { MembersModal } from '@/components/hubs/MembersModal';
 import { OptionModal } from '@/components/hubs/OptionModal';
 import { LeisureFormModal } from '@/components/leisures/LeisureFormModal';
@@ -50,7 +51,7 @@ export function TabsHost({ pathname }: { pathname?: string }) {
     hostsChanged(1);
     return () => hostsChanged(-1);
   }, []);
-  useUnreadCount();
+  useNotificationListeners(useUnreadCount());
   useLastActiveCategory();
   useLastActiveHub();
   useConfirmationRequests();

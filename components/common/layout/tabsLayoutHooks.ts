@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { useAllNotifsQuery } from '@/components/notifications/notificationQueries';
 import type { Notification } from '@/constants/records';
@@ -24,13 +24,20 @@ function setBadge(count: number) {
   setAppBadgeCount(count).catch((error) => console.log('Error setting the badge count:', error));
 }
 
-/** Keeps the tab's unread count and the app icon's badge on the unseen notifications. */
+/**
+ * Keeps the tab's unread count and the app icon's badge on the unseen notifications, and hands
+ * out `updateNotifCount`, which puts the badge back on that count after a tapped notification.
+ */
 export function useUnreadCount() {
   const { user } = useContext(UserContext);
   const { setShowNotifIcon } = useShowNotifIcon();
   // The empty record is the signed-out one: its uid would count every notification as unseen.
   const { data: notifications } = useAllNotifsQuery(user.uid !== '');
-  const unseenCount = notifications?.filter(isUnseenBy(user.uid)).length;
+  const unseen = useMemo(
+    () => notifications?.filter(isUnseenBy(user.uid)),
+    [notifications, user.uid],
+  );
+  const unseenCount = unseen?.length;
 
   useEffect(() => {
     if (unseenCount !== undefined) setShowNotifIcon(unseenCount);
@@ -39,6 +46,9 @@ export function useUnreadCount() {
   useEffect(() => {
     if (unseenCount !== undefined) setBadge(unseenCount);
   }, [unseenCount]);
+
+  const updateNotifCount = useCallback(() => setBadge(unseenCount ?? 0), [unseenCount]);
+  return { unseen, updateNotifCount };
 }
 
 /** The stored text of a category other than the first, or nothing. */

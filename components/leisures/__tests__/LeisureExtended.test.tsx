@@ -4,7 +4,13 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
-import { leisureDefaultState, type Hub, type Leisure, type User } from '@/constants/records';
+import {
+  emptyReactions,
+  leisureDefaultState,
+  type Hub,
+  type Leisure,
+  type User,
+} from '@/constants/records';
 import { commentManager } from '@/managers/commentManager';
 import { hubManager } from '@/managers/hubManager';
 import { leisureManager } from '@/managers/leisureManager';
@@ -371,7 +377,12 @@ describe('the leisure page', () => {
   ])('the inline ad: %s', async (_case, stored, comments, shown, next) => {
     if (stored !== null) await AsyncStorage.setItem('leisureOpenedCount', stored);
     await showPage(leisure('b'), {
-      comments: comments.map((_, index) => ({ id: `c${index}`, comment: 'hi', date: index })),
+      comments: comments.map((_, index) => ({
+        id: `c${index}`,
+        comment: 'hi',
+        date: index,
+        emoji: emptyReactions(),
+      })),
     });
     await waitFor(async () => expect(await AsyncStorage.getItem('leisureOpenedCount')).toBe(next));
     expect(!!screen.queryByTestId('leisure-inline-ad')).toBe(shown);

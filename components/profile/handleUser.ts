@@ -9,7 +9,7 @@ import { refreshPushTokenAfterSignIn } from '@/platform/pushRegistration';
 import { USER_REFRESH_AFTER_MS } from '@/context/UserContext';
 import { getDataFromLocalStorage, getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
 
-export interface InstallUserDependencies {
+export interface HandleUserDependencies {
   setUser: (user: User) => void;
   pathname: string;
   goHome: () => void;
@@ -31,9 +31,9 @@ function creationTime(account: AuthUser): number {
 }
 
 /** Makes sure the account has its user document and becomes the current user, then opens home. */
-export async function installUser(
+export async function handleUser(
   account: AuthUser | null | undefined,
-  { setUser, pathname, goHome, typedName }: InstallUserDependencies,
+  { setUser, pathname, goHome, typedName }: HandleUserDependencies,
 ): Promise<void> {
   if (!account) return;
   const stored = await getDataFromLocalStorage<User>(LOCAL_KEYS.user);

@@ -1,0 +1,21 @@
+// The tests that need the Firebase emulators: run by test-utils/firebaseEmulators.mjs, which starts them.
+// The manager tests run here a second time, through the `firebase` adapter.
+const base = require('./jest.config');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  ...base,
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/dist/',
+    '/e2e/',
+    '/bench/',
+    '/functions/lib/',
+    // Its every case runs on jest's fake clock, under which the Firebase SDK's own timers never fire;
+    // the rating rules are tried in the rules matrix instead.
+    '/managers/ratingManager\\.test\\.ts$',
+  ],
+  testMatch: ['<rootDir>/**/*.emulator.test.ts', '<rootDir>/managers/*.test.ts'],
+  // The first call to the push function starts its runtime, which takes seconds.
+  testTimeout: 30_000,
+};

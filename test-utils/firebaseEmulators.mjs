@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 export const PROJECT_ID = 'demo-qivora';
+const EXPO_RECEIVER_URL = 'http://127.0.0.1:9406/push';
 const SDK_JAR_RELATIVE = path.join(
   'platform',
   'cloud-firestore-emulator',
@@ -196,6 +197,8 @@ function main() {
         ...source.env,
         // The tests read this to run the manager tests through the firebase adapter.
         QIVORA_TEST_BACKEND: 'firebase',
+        // The push function sends here instead of to Expo; the function's test listens on it.
+        EXPO_PUSH_URL: EXPO_RECEIVER_URL,
         // No update check, no usage reporting: the tests are offline.
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

@@ -16,7 +16,9 @@ import path from 'node:path';
 
 import { setServicesForTesting } from '@/managers/backend';
 import { type KeyValueStorage, createLocalServices } from '@/managers/services/local';
-import type { CallableFunctions, Services } from '@/managers/services/port';
+import type { CallableFunctions, DocumentStore, Services } from '@/managers/services/port';
+
+import { type CompositeIndex, missingIndex } from './firestoreIndexes';
 
 export const testBackendKind: 'local' | 'firebase' =
   process.env.QIVORA_TEST_BACKEND === 'firebase' ? 'firebase' : 'local';
@@ -76,6 +78,27 @@ function newEmail(name: string): string {
   return `${name}-${randomUUID()}@example.com`;
 }
 
+const { indexes } = require('../firestore.indexes.json') as { indexes: CompositeIndex[] };
+
+/** A store whose queries are checked against firestore.indexes.json; what it lacks is collected. */
+function indexChecked(store: DocumentStore, unindexed: string[]): DocumentStore {
+  return {
+    ...store,
+    getDocs(target) {
+      if (target.type === 'query') {
+        const missing = missingIndex(target, indexes);
+        if (missing) unindexed.push(missing);
+      }
+      return store.getDocs(target);
+    },
+  };
+}
+
+/** Fails when a test made a query that the hosted Firestore would refuse for want of an index. */
+function assertIndexed(unindexed: string[]): void {
+  if (unindexed.length > 0) throw new Error([...new Set(unindexed)].join('\n'));
+}
+
 /** Every callable request goes through the spy first; it may answer (or fail) instead of the backend. */
 function recordingFunctions(
   calls: TestBackend['calls'],
@@ -115,6 +138,7 @@ async function startLocalTestBackend(): Promise<TestBackend> {
   const url = await waitForAddress(child);
   const pending: Promise<unknown>[] = [];
   const calls: TestBackend['calls'] = jest.fn();
+  const unindexed: string[] = [];
 
   return {
     url,
@@ -133,6 +157,7 @@ async function startLocalTestBackend(): Promise<TestBackend> {
         uid: user.uid,
         services: {
           ...services,
+          store: indexChecked(services.store, unindexed),
           functions: recordingFunctions(calls, pending, services.functions),
         },
       };
@@ -150,6 +175,7 @@ async function startLocalTestBackend(): Promise<TestBackend> {
       child.stdin.end();
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
+      assertIndexed(unindexed);
     },
   };
 }
@@ -190,9 +216,9 @@ let firebaseApps = 0;
 /** A client of the emulators through the `firebase` adapter, with an app (and so a session) of its own. */
 export function firebaseTestServices(): Services {
   // Required here, so that the server-backed runs never load the Firebase SDK.
+  type FirebaseAdapter = typeof import('@/managers/services/firebase');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createFirebaseServices } =
-    require('@/managers/services/firebase') as typeof import('@/managers/services/firebase');
+  const { createFirebaseServices } = require('@/managers/services/firebase') as FirebaseAdapter;
   firebaseApps += 1;
   return createFirebaseServices(FIREBASE_TEST_CONFIG, {
     appName: `test-${firebaseApps}`,
@@ -212,6 +238,7 @@ async function startFirebaseTestBackend(): Promise<TestBackend> {
   const pending: Promise<unknown>[] = [];
   const calls: TestBackend['calls'] = jest.fn();
   const clients: Services[] = [];
+  const unindexed: string[] = [];
   const client = () => {
     const services = firebaseTestServices();
     clients.push(services);
@@ -231,6 +258,7 @@ async function startFirebaseTestBackend(): Promise<TestBackend> {
         uid: user.uid,
         services: {
           ...services,
+          store: indexChecked(services.store, unindexed),
           functions: recordingFunctions(calls, pending, services.functions),
         },
       };
@@ -249,6 +277,7 @@ async function startFirebaseTestBackend(): Promise<TestBackend> {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
       await Promise.all(getApps().map((app) => deleteApp(app)));
+      assertIndexed(unindexed);
     },
   };
 }

@@ -5,16 +5,7 @@ const base = require('./jest.config');
 /** @type {import('jest').Config} */
 module.exports = {
   ...base,
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '/dist/',
-    '/e2e/',
-    '/bench/',
-    '/functions/lib/',
-    // Its every case runs on jest's fake clock, under which the Firebase SDK's own timers never fire;
-    // the rating rules are tried in the rules matrix instead.
-    '/managers/ratingManager\\.test\\.ts$',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/', '/functions/lib/'],
   testMatch: ['<rootDir>/**/*.emulator.test.ts', '<rootDir>/managers/*.test.ts'],
   // The first call to the push function starts its runtime, which takes seconds.
   testTimeout: 30_000,

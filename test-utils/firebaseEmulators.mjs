@@ -126,7 +126,7 @@ function buildLauncher(sdkJar) {
  */
 export function firestoreEmulatorSource() {
   const java = javaMajorVersion();
-  if (java === null) {
+  if (java === null || java < 17) {
     return { missing: 'Java 17 or newer (Debian: apt-get install openjdk-17-jdk-headless)' };
   }
   const sdkJar = cloudSdkFirestoreJar();
@@ -171,9 +171,12 @@ function main() {
 
   const source = firestoreEmulatorSource();
   if (source.missing) {
-    const reason = `Firebase emulator tests SKIPPED: this machine lacks ${source.missing}.`;
-    console.log(`\n*** ${reason} ***\n`);
-    process.exit(process.env.QIVORA_REQUIRE_EMULATORS === '1' ? 1 : 0);
+    const required = process.env.QIVORA_REQUIRE_EMULATORS === '1';
+    const outcome = required ? 'FAILED (QIVORA_REQUIRE_EMULATORS=1)' : 'SKIPPED';
+    console.log(
+      `\n*** Firebase emulator tests ${outcome}: this machine lacks ${source.missing}. ***\n`,
+    );
+    process.exit(required ? 1 : 0);
   }
   console.log(`Firestore emulator from ${source.from}`);
   buildFunctions();

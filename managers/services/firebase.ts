@@ -191,8 +191,8 @@ export function createFirebaseServices(
           target.type === 'query' ? target : { type: 'query', collection: target, constraints: [] };
         const ids = documentIdLookup(portQuery.constraints);
         if (ids) {
-          // The rules judge a query by its conditions, and a list of ids says nothing of the fields
-          // they check: each document is read on its own, which the rules judge document by document.
+          // The rules refuse a query by ids as a whole when one of them is missing (it has no hub to
+          // check), where the app expects the ones that exist: each is read on its own instead.
           const found = await Promise.all(
             ids.map((id) => getDoc(doc(firestore, portQuery.collection.id, id))),
           );

@@ -167,7 +167,7 @@ function main() {
   const command =
     separator >= 0
       ? process.argv.slice(separator + 1)
-      : ['npx', 'jest', '--config', 'jest.emulators.config.js', '--maxWorkers=3'];
+      : ['npx', 'jest', '--config', 'jest.emulators.config.js', '--maxWorkers=2'];
 
   const source = firestoreEmulatorSource();
   if (source.missing) {

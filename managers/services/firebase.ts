@@ -32,8 +32,8 @@ import {
   deleteDoc,
   doc,
   documentId,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   getFirestore,
   orderBy,
   query,
@@ -165,7 +165,11 @@ export function createFirebaseServices(
         );
         return documentRef(parent, added.id);
       }),
-    getDoc: (ref) => withServiceErrors(async () => snapshotOf(ref, await getDoc(sdkDoc(ref)))),
+    // Reads go to the service, as the local adapter's do: the SDK's own cache would answer a read it
+    // could not send with what it last saw, a list with members missing as if it were complete. The
+    // app keeps its own cache of results for showing them offline.
+    getDoc: (ref) =>
+      withServiceErrors(async () => snapshotOf(ref, await getDocFromServer(sdkDoc(ref)))),
     setDoc: (ref, data, options) =>
       withServiceErrors(() =>
         setDoc(sdkDoc(ref), toSdkWriteData(data, fieldValues), { merge: options?.merge === true }),
@@ -194,7 +198,7 @@ export function createFirebaseServices(
           // The rules refuse a query by ids as a whole when one of them is missing (it has no hub to
           // check), where the app expects the ones that exist: each is read on its own instead.
           const found = await Promise.all(
-            ids.map((id) => getDoc(doc(firestore, portQuery.collection.id, id))),
+            ids.map((id) => getDocFromServer(doc(firestore, portQuery.collection.id, id))),
           );
           const docs = found
             .filter((snapshot) => snapshot.exists())
@@ -209,7 +213,7 @@ export function createFirebaseServices(
             });
           return { docs, empty: docs.length === 0, size: docs.length };
         }
-        const result = await getDocs(
+        const result = await getDocsFromServer(
           query(
             collection(firestore, portQuery.collection.id),
             ...toSdkConstraints(portQuery.constraints, queryBuilders),

@@ -7,6 +7,4 @@ module.exports = {
   ...base,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/', '/functions/lib/'],
   testMatch: ['<rootDir>/**/*.emulator.test.ts', '<rootDir>/managers/*.test.ts'],
-  // The first call to the push function starts its runtime, which takes seconds.
-  testTimeout: 30_000,
 };

@@ -221,6 +221,18 @@ describe('toServiceError', () => {
       message: 'Missing or insufficient permissions.',
     },
     {
+      name: 'a wrong password does not tell that the account exists',
+      error: new FirebaseError('auth/wrong-password', 'Firebase: Error (auth/wrong-password).'),
+      code: 'auth/invalid-credential',
+      message: 'Firebase: Error (auth/invalid-credential).',
+    },
+    {
+      name: 'an unknown address neither',
+      error: new FirebaseError('auth/user-not-found', 'Firebase: Error (auth/user-not-found).'),
+      code: 'auth/invalid-credential',
+      message: 'Firebase: Error (auth/invalid-credential).',
+    },
+    {
       name: 'a callable failure keeps its details',
       error: Object.assign(
         new FirebaseError('functions/permission-denied', 'Not a member. [403]'),

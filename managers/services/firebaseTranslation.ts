@@ -120,6 +120,11 @@ export function toAuthUser(user: SdkUserLike): AuthUser {
 // and the Node SDK prefixes its transport's status: neither is for a person to read.
 const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
 
+// Projects without e-mail enumeration protection (and the Auth emulator) tell a wrong password from
+// an unknown address; the server and protected projects say only that the credential is wrong.
+const INVALID_CREDENTIAL = 'auth/invalid-credential';
+const ACCOUNT_REVEALING_CODES = new Set(['auth/wrong-password', 'auth/user-not-found']);
+
 /**
  * Any failure as a `ServiceError`. The SDK's errors already carry Firebase's codes ("permission-denied",
  * "auth/invalid-email", "storage/object-not-found", "functions/not-found"), which callers match on, so
@@ -135,6 +140,13 @@ export function toServiceError(error: unknown): ServiceError {
     };
     if (code === 'permission-denied') {
       return new ServiceError(code, PERMISSION_DENIED_MESSAGE, details);
+    }
+    if (typeof code === 'string' && ACCOUNT_REVEALING_CODES.has(code)) {
+      return new ServiceError(
+        INVALID_CREDENTIAL,
+        `Firebase: Error (${INVALID_CREDENTIAL}).`,
+        details,
+      );
     }
     if (typeof code === 'string' && code) {
       let text = typeof message === 'string' ? message : code;

@@ -20,7 +20,7 @@ import type { CallableFunctions, DocumentStore, Services } from '@/managers/serv
 
 import { type CompositeIndex, missingIndex } from './firestoreIndexes';
 
-export const testBackendKind: 'local' | 'firebase' =
+const testBackendKind: 'local' | 'firebase' =
   process.env.QIVORA_TEST_BACKEND === 'firebase' ? 'firebase' : 'local';
 
 /** A test that needs the file store, which only the Qivora server provides in tests. */
@@ -204,7 +204,7 @@ export function firebaseEmulatorAddresses(): {
   return { firestore, auth, functions: `${emulators.functions.host}:${emulators.functions.port}` };
 }
 
-export const FIREBASE_TEST_CONFIG = {
+const FIREBASE_TEST_CONFIG = {
   apiKey: 'demo-api-key',
   projectId: 'demo-qivora',
   authDomain: 'demo-qivora.firebaseapp.com',

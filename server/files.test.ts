@@ -264,10 +264,11 @@ describe('file store', () => {
   });
 });
 
-// The file rights of the server beside the storage.rules clause that grants or refuses the same on
-// Firebase. storage.rules cannot be run here (the Storage emulator needs a download that is not
-// reachable), so its column is checked in review: a change to either side shows in this table.
-describe('the file rules, beside storage.rules', () => {
+// Profile pictures and what every upload must be, beside the storage.rules clause that grants or
+// refuses the same on Firebase (leisure pictures have their own table above). storage.rules cannot be
+// run here (the Storage emulator needs a download that is not reachable), so its column is checked in
+// review: a change to either side shows in this table.
+describe('profile pictures and every upload, beside storage.rules', () => {
   type Actor = 'owner' | 'other' | 'nobody';
   const user = (actor: Actor) => (actor === 'nobody' ? null : { owner, other }[actor]);
   const profile = () => `/${owner.uid}/profilePicture.jpg`;
@@ -293,14 +294,6 @@ describe('the file rules, beside storage.rules', () => {
       allowed: false,
       storageRule:
         '/{userId}/profilePicture.jpg: create, update if request.auth.uid == userId && isImageUpload()',
-    },
-    {
-      name: 'any signed-in user uploads a leisure picture',
-      as: 'other',
-      run: (as) => upload(as, '/leisureImages/Dune_1.jpg', Buffer.from('dune')),
-      allowed: true,
-      storageRule:
-        '/leisureImages/{picture=**}: create, update if request.auth != null && isImageUpload()',
     },
     {
       name: 'a picture must be an image',
@@ -332,16 +325,6 @@ describe('the file rules, beside storage.rules', () => {
         ),
       allowed: false,
       storageRule: '/{userId}/profilePicture.jpg: delete if request.auth.uid == userId',
-    },
-    {
-      name: 'any signed-in user deletes a leisure picture',
-      as: 'other',
-      run: (as) =>
-        upload(owner, '/leisureImages/Dune_4.jpg', Buffer.from('dune')).then(() =>
-          server.request('DELETE', objectUrl('/leisureImages/Dune_4.jpg'), { token: as?.token }),
-        ),
-      allowed: true,
-      storageRule: '/leisureImages/{picture=**}: delete if request.auth != null',
     },
   ];
   for (const { name, as, run, allowed, storageRule } of cases) {

@@ -100,7 +100,7 @@ describe('createLeisure', () => {
     expect((await stored(created.id))?.pictureUrls).toEqual(expected);
   });
 
-  it.each([
+  itWithFileStore.each([
     ['../x', '_x'],
     ['../../etc/passwd', '_etc_passwd'],
     ['a/b', 'a_b'],

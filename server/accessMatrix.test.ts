@@ -84,9 +84,6 @@ const as = (user: TestUser | null) => ({
 });
 
 const union = (field: string, ...elements: unknown[]) => [{ field, kind: 'arrayUnion', elements }];
-const withoutMember = (fx: Fixture, uid: string) =>
-  update('hubs', fx.hub, { members: [creator.uid, member.uid].filter((m) => m !== uid) });
-
 /** One case of the shared table as the HTTP request that the local adapter would send. */
 function send(access: Access, user: TestUser | null): Promise<Reply> {
   const client = as(user);

@@ -177,6 +177,28 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       allowed: false,
     },
     {
+      name: 'nobody lists the users',
+      as: 'member',
+      access: () => ({ op: 'query', collection: 'users', where: [] }),
+      allowed: false,
+    },
+    {
+      name: 'users are read by a list of uids',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'query',
+        collection: 'users',
+        where: [{ field: 'uid', op: 'in', value: [uid.member, uid.creator] }],
+      }),
+      allowed: true,
+      firestore: {
+        allowed: false,
+        reason:
+          'rules cannot tell a query by a list of uids from a listing, so users are never listed ' +
+          'there: the app reads users one by one',
+      },
+    },
+    {
       name: 'nobody signed in reads nothing',
       as: 'nobody',
       access: (_fx, uid) => ({ op: 'get', collection: 'users', id: uid.creator }),

@@ -15,6 +15,8 @@ module.exports = {
     '/dist/',
     '/functions/',
     '/bench/',
+    // These need the Firebase emulators: jest.emulators.config.js runs them.
+    '\\.emulator\\.test\\.ts$',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [

@@ -2,6 +2,7 @@
 import {
   type TestBackend,
   type TestUser,
+  itWithFileStore,
   localPhoto,
   startTestBackend,
 } from '@/test-utils/testBackend';
@@ -98,37 +99,43 @@ describe('file store operations', () => {
     pictureOwner = { owner: owner.uid, hubId: hub.id };
   });
 
-  it('uploads a local file, serves it back, and deletes it by its address', async () => {
-    const photo = localPhoto('holiday');
-    const url = await uploadFileToFirebaseStorage(
-      photo.uri,
-      `${leisureImageStoragePath}Beach_1.5.jpg`,
-      pictureOwner,
-    );
-    expect(isStoredFileUrl(url)).toBe(true);
-    expect(isStoredFileUrl(photo.uri)).toBe(false);
-    const served = await fetch(url);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(
-      Buffer.from(await (await localUriToBlob(photo.uri)).arrayBuffer()),
-    );
+  itWithFileStore(
+    'uploads a local file, serves it back, and deletes it by its address',
+    async () => {
+      const photo = localPhoto('holiday');
+      const url = await uploadFileToFirebaseStorage(
+        photo.uri,
+        `${leisureImageStoragePath}Beach_1.5.jpg`,
+        pictureOwner,
+      );
+      expect(isStoredFileUrl(url)).toBe(true);
+      expect(isStoredFileUrl(photo.uri)).toBe(false);
+      const served = await fetch(url);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(
+        Buffer.from(await (await localUriToBlob(photo.uri)).arrayBuffer()),
+      );
 
-    await deleteFileFromFirebaseStorage(url);
-    expect((await fetch(url)).status).toBe(404);
-  });
+      await deleteFileFromFirebaseStorage(url);
+      expect((await fetch(url)).status).toBe(404);
+    },
+  );
 
-  it('recovers a path whose slashes were encoded, so it deletes the object under that path', async () => {
-    const url = await uploadFileToFirebaseStorage(
-      localPhoto('x').uri,
-      '/leisureImages/Paris/Louvre_2.jpg',
-      pictureOwner,
-    );
-    expect(url).toContain('%2FleisureImages%2FParis%2FLouvre_2.jpg?alt=media');
-    await expect(deleteFileFromFirebaseStorage(url)).resolves.toBeUndefined();
-    // Gone: a second delete of the same path finds nothing.
-    await expect(deleteFileFromFirebaseStorage(url)).rejects.toThrow(
-      'Failed to delete file from Firebase Storage',
-    );
-  });
+  itWithFileStore(
+    'recovers a path whose slashes were encoded, so it deletes the object under that path',
+    async () => {
+      const url = await uploadFileToFirebaseStorage(
+        localPhoto('x').uri,
+        '/leisureImages/Paris/Louvre_2.jpg',
+        pictureOwner,
+      );
+      expect(url).toContain('%2FleisureImages%2FParis%2FLouvre_2.jpg?alt=media');
+      await expect(deleteFileFromFirebaseStorage(url)).resolves.toBeUndefined();
+      // Gone: a second delete of the same path finds nothing.
+      await expect(deleteFileFromFirebaseStorage(url)).rejects.toThrow(
+        'Failed to delete file from Firebase Storage',
+      );
+    },
+  );
 
   it.each([
     ['no "?alt=media" after "/o/"', 'https://firebasestorage.googleapis.com/v0/b/q/o/a.jpg'],
@@ -145,7 +152,7 @@ describe('file store operations', () => {
     );
   });
 
-  it('reports any failed upload step as one failure', async () => {
+  itWithFileStore('reports any failed upload step as one failure', async () => {
     backend.signIn(null);
     await expect(
       uploadFileToFirebaseStorage(localPhoto('x').uri, '/leisureImages/a_1.jpg'),

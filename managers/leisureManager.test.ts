@@ -4,6 +4,7 @@ import { type Leisure, emptyReactions, leisureDefaultState } from '@/constants/r
 import {
   type TestBackend,
   type TestUser,
+  itWithFileStore,
   localPhoto,
   startTestBackend,
 } from '@/test-utils/testBackend';
@@ -58,35 +59,38 @@ const statusOf = async (url: string) => (await fetch(url)).status;
 const pushes = () => backend.calls.mock.calls.map(([name, data]) => ({ name, ...data }));
 
 describe('createLeisure', () => {
-  it('stores the trimmed record with its photos in order and announces it', async () => {
-    const photos = [localPhoto('one'), localPhoto('two'), localPhoto('three')];
-    const created = await create({ title: '  Museum  ', description: '  Modern art ' }, photos);
+  itWithFileStore(
+    'stores the trimmed record with its photos in order and announces it',
+    async () => {
+      const photos = [localPhoto('one'), localPhoto('two'), localPhoto('three')];
+      const created = await create({ title: '  Museum  ', description: '  Modern art ' }, photos);
 
-    expect(created).toEqual(
-      expect.objectContaining({
-        id: expect.any(String),
-        title: 'Museum',
-        description: 'Modern art',
-      }),
-    );
-    expect(created.id).not.toBe('');
-    expect(created.pictureUrls).toHaveLength(3);
-    for (const [index, { uri }] of (created.pictureUrls ?? []).entries()) {
-      expect(uri).toContain(encodeURIComponent('/leisureImages/Museum_'));
-      const served = Buffer.from(await (await fetch(uri)).arrayBuffer());
-      expect(served).toEqual(Buffer.from(await (await fetch(photos[index].uri)).arrayBuffer()));
-    }
-    expect(pushes()).toEqual([
-      {
-        name: 'sendPushNotificationCallable',
-        notifType: NotificationType.newLeisure,
-        hubId,
-        currentUserUid: member.uid,
-        leisure: { id: created.id, category: 3 },
-        environnement: '',
-      },
-    ]);
-  });
+      expect(created).toEqual(
+        expect.objectContaining({
+          id: expect.any(String),
+          title: 'Museum',
+          description: 'Modern art',
+        }),
+      );
+      expect(created.id).not.toBe('');
+      expect(created.pictureUrls).toHaveLength(3);
+      for (const [index, { uri }] of (created.pictureUrls ?? []).entries()) {
+        expect(uri).toContain(encodeURIComponent('/leisureImages/Museum_'));
+        const served = Buffer.from(await (await fetch(uri)).arrayBuffer());
+        expect(served).toEqual(Buffer.from(await (await fetch(photos[index].uri)).arrayBuffer()));
+      }
+      expect(pushes()).toEqual([
+        {
+          name: 'sendPushNotificationCallable',
+          notifType: NotificationType.newLeisure,
+          hubId,
+          currentUserUid: member.uid,
+          leisure: { id: created.id, category: 3 },
+          environnement: '',
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['an empty photo list stores an empty list', [], []],
@@ -96,7 +100,7 @@ describe('createLeisure', () => {
     expect((await stored(created.id))?.pictureUrls).toEqual(expected);
   });
 
-  it.each([
+  itWithFileStore.each([
     ['../x', '_x'],
     ['../../etc/passwd', '_etc_passwd'],
     ['a/b', 'a_b'],
@@ -114,7 +118,7 @@ describe('createLeisure', () => {
     expect(await statusOf(uri)).toBe(404);
   });
 
-  it('writes nothing when a photo cannot be uploaded', async () => {
+  itWithFileStore('writes nothing when a photo cannot be uploaded', async () => {
     const before = (await leisureManager.getLeisuresByCategory({ hubId, category: 4 })).length;
     await expect(
       create({ category: 4 }, [localPhoto('ok'), { uri: 'data:text/plain,not a picture' }]),
@@ -184,39 +188,48 @@ describe('reading leisures', () => {
 });
 
 describe('updateLeisure', () => {
-  it('keeps stored photos first, uploads local ones, and deletes the removed ones from the file store', async () => {
-    const created = await create({}, [localPhoto('a'), localPhoto('b')]);
-    const [kept, removed] = created.pictureUrls ?? [];
-    const local = localPhoto('c');
+  itWithFileStore(
+    'keeps stored photos first, uploads local ones, and deletes the removed ones from the file store',
+    async () => {
+      const created = await create({}, [localPhoto('a'), localPhoto('b')]);
+      const [kept, removed] = created.pictureUrls ?? [];
+      const local = localPhoto('c');
 
-    await leisureManager.updateLeisure({ leisure: created, imageUris: [local, kept] });
+      await leisureManager.updateLeisure({ leisure: created, imageUris: [local, kept] });
 
-    const photos = (await stored(created.id))?.pictureUrls ?? [];
-    expect(photos).toHaveLength(2);
-    expect(photos[0]).toEqual(kept);
-    expect(photos[1].uri).not.toBe(local.uri);
-    expect(await Promise.all([kept, removed, photos[1]].map(({ uri }) => statusOf(uri)))).toEqual([
-      200, 404, 200,
-    ]);
-  });
+      const photos = (await stored(created.id))?.pictureUrls ?? [];
+      expect(photos).toHaveLength(2);
+      expect(photos[0]).toEqual(kept);
+      expect(photos[1].uri).not.toBe(local.uri);
+      expect(await Promise.all([kept, removed, photos[1]].map(({ uri }) => statusOf(uri)))).toEqual(
+        [200, 404, 200],
+      );
+    },
+  );
 
-  it('with the stored photos deletes and uploads nothing and keeps their order', async () => {
-    const created = await create({}, [localPhoto('a'), localPhoto('b')]);
-    const photos = created.pictureUrls ?? [];
-    await leisureManager.updateLeisure({ leisure: created, imageUris: [...photos] });
-    expect((await stored(created.id))?.pictureUrls).toEqual(photos);
-    expect(await Promise.all(photos.map(({ uri }) => statusOf(uri)))).toEqual([200, 200]);
-  });
+  itWithFileStore(
+    'with the stored photos deletes and uploads nothing and keeps their order',
+    async () => {
+      const created = await create({}, [localPhoto('a'), localPhoto('b')]);
+      const photos = created.pictureUrls ?? [];
+      await leisureManager.updateLeisure({ leisure: created, imageUris: [...photos] });
+      expect((await stored(created.id))?.pictureUrls).toEqual(photos);
+      expect(await Promise.all(photos.map(({ uri }) => statusOf(uri)))).toEqual([200, 200]);
+    },
+  );
 
-  it('without a photo list stores the photos as the record carries them, with the trimmed title', async () => {
-    const created = await create({}, [localPhoto('a')]);
-    await leisureManager.updateLeisure({
-      leisure: { ...created, title: ' Louvre ', pictureUrls: [] },
-    });
-    expect(await stored(created.id)).toEqual(
-      expect.objectContaining({ title: 'Louvre', pictureUrls: [], id: created.id }),
-    );
-  });
+  itWithFileStore(
+    'without a photo list stores the photos as the record carries them, with the trimmed title',
+    async () => {
+      const created = await create({}, [localPhoto('a')]);
+      await leisureManager.updateLeisure({
+        leisure: { ...created, title: ' Louvre ', pictureUrls: [] },
+      });
+      expect(await stored(created.id)).toEqual(
+        expect.objectContaining({ title: 'Louvre', pictureUrls: [], id: created.id }),
+      );
+    },
+  );
 
   it.each<[LeisureUpdateType | undefined, number, number]>([
     [undefined, 0, NotificationType.leisureUpdate],
@@ -241,7 +254,7 @@ describe('updateLeisure', () => {
     },
   );
 
-  it('refuses before writing anything when nobody is signed in', async () => {
+  itWithFileStore('refuses before writing anything when nobody is signed in', async () => {
     const created = await create({}, [localPhoto('a')]);
     backend.signIn(null);
     await expect(leisureManager.updateLeisure({ leisure: created, imageUris: [] })).rejects.toThrow(
@@ -252,7 +265,7 @@ describe('updateLeisure', () => {
 });
 
 describe('deleteLeisure', () => {
-  it('removes the photos, the leisure and its comments, without a push', async () => {
+  itWithFileStore('removes the photos, the leisure and its comments, without a push', async () => {
     const created = await create({}, [localPhoto('a'), localPhoto('b')]);
     await commentManager.updateComment({
       leisureId: created.id,

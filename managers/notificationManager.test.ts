@@ -140,7 +140,14 @@ describe('sendNotif', () => {
     arrange();
     expect(() => sendNotif({ ...hubPush, hubId, currentUserUid: sender.uid })).not.toThrow();
     await backend.settleCalls();
-    await new Promise((resolve) => setImmediate(resolve));
+    // The failure is logged a few turns after the answer arrives; how many depends on the SDK.
+    const logged = () =>
+      jest
+        .mocked(console.log)
+        .mock.calls.some(([text]) => text === 'An error occurred in sendPushNotificationCallable:');
+    for (let turn = 0; turn < 100 && !logged(); turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(console.log).toHaveBeenCalledWith(
       'An error occurred in sendPushNotificationCallable:',
       'functions offline',
@@ -164,7 +171,14 @@ describe('sendNotif', () => {
   it('a request the server refuses (not the acting member) stays a logged failure', async () => {
     sendNotif({ ...hubPush, hubId, currentUserUid: receiver.uid });
     await backend.settleCalls();
-    await new Promise((resolve) => setImmediate(resolve));
+    // The failure is logged a few turns after the answer arrives; how many depends on the SDK.
+    const logged = () =>
+      jest
+        .mocked(console.log)
+        .mock.calls.some(([text]) => text === 'An error occurred in sendPushNotificationCallable:');
+    for (let turn = 0; turn < 100 && !logged(); turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(console.log).toHaveBeenCalledWith(
       'An error occurred in sendPushNotificationCallable:',
       'The caller must be the acting member of the hub.',

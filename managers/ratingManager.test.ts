@@ -32,12 +32,39 @@ beforeAll(async () => {
   await hubManager.joinHub(hubId);
 });
 afterAll(() => backend.close());
-// Every rating starts a 5000 ms timer: fake clocks keep them inside the test that started them.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+// Every rating starts a 5000 ms timer. Those timers are held here and run by `advance`, so that they
+// stay inside the test that started them; jest's fake clock would also stop the backend client's own
+// timers (the Firebase SDK's), so every other timer runs for real.
+let heldTimers: { due: number; run: () => void }[] = [];
+let heldClock = 0;
+let timerSpy: jest.SpyInstance | null = null;
+let clockSpy: jest.SpyInstance | null = null;
+beforeEach(() => {
+  clockSpy = null;
+  heldTimers = [];
+  heldClock = 0;
+  const realSetTimeout = globalThis.setTimeout;
+  timerSpy = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    handler: () => void,
+    delay?: number,
+    ...rest: unknown[]
+  ) => {
+    if (delay !== LEISURE_RATED_PUSH_DELAY_MS) return realSetTimeout(handler, delay, ...rest);
+    heldTimers.push({ due: heldClock + delay, run: handler });
+    return 0;
+  }) as typeof setTimeout);
 });
+afterEach(() => {
+  timerSpy?.mockRestore();
+  clockSpy?.mockRestore();
+});
+
+function advance(ms: number) {
+  heldClock += ms;
+  const due = heldTimers.filter((timer) => timer.due <= heldClock);
+  heldTimers = heldTimers.filter((timer) => timer.due > heldClock);
+  for (const timer of due) timer.run();
+}
 
 async function leisure(fields: Partial<Leisure> = {}): Promise<Leisure> {
   backend.signIn(first);
@@ -81,15 +108,15 @@ describe('updateRating', () => {
 
   it('marks an open leisure done now, sends leisureDone at once and leisureRated 5000 ms later', async () => {
     const { id } = await leisure();
-    jest.setSystemTime(1_750_000_000_000);
+    clockSpy = jest.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
     const rated = await rate(second, id, 5);
     expect(rated.doneDate).toBe(1_750_000_000_000);
     expect(sentKinds()).toEqual([NotificationType.leisureDone]);
 
     // The rating sheet has long closed by now: the push does not depend on it.
-    jest.advanceTimersByTime(LEISURE_RATED_PUSH_DELAY_MS - 1);
+    advance(LEISURE_RATED_PUSH_DELAY_MS - 1);
     expect(sentKinds()).toEqual([NotificationType.leisureDone]);
-    jest.advanceTimersByTime(1);
+    advance(1);
     expect(sentKinds()).toEqual([NotificationType.leisureDone, NotificationType.leisureRated]);
     expect(backend.calls.mock.calls[1][1]).toEqual({
       notifType: NotificationType.leisureRated,
@@ -103,7 +130,7 @@ describe('updateRating', () => {
   it('keeps the done date of a done leisure and sends only leisureRated', async () => {
     const { id } = await leisure({ doneDate: 1234 });
     expect((await rate(first, id, 2)).doneDate).toBe(1234);
-    jest.advanceTimersByTime(LEISURE_RATED_PUSH_DELAY_MS);
+    advance(LEISURE_RATED_PUSH_DELAY_MS);
     expect(sentKinds()).toEqual([NotificationType.leisureRated]);
   });
 

@@ -5,6 +5,7 @@ import { type User, defaultUser } from '@/constants/records';
 import {
   type TestBackend,
   type TestUser,
+  itWithFileStore,
   localPhoto,
   startTestBackend,
 } from '@/test-utils/testBackend';
@@ -102,7 +103,7 @@ describe('updateUserNameAndPhoto', () => {
     expect(await userManager.getUsers([user.uid])).toEqual([updated]);
   });
 
-  it('uploads a new picture to the profile path and stores its address', async () => {
+  itWithFileStore('uploads a new picture to the profile path and stores its address', async () => {
     const user = await signedInWithRecord();
     const { photoURL } = await userManager.updateUserNameAndPhoto({ uri: localPhoto('me').uri });
     expect(isStoredFileUrl(photoURL)).toBe(true);
@@ -112,7 +113,7 @@ describe('updateUserNameAndPhoto', () => {
     expect((await userManager.getUsers([user.uid]))[0].photoURL).toBe(photoURL);
   });
 
-  it('writes nothing when the picture cannot be uploaded', async () => {
+  itWithFileStore('writes nothing when the picture cannot be uploaded', async () => {
     const user = await signedInWithRecord();
     await expect(
       userManager.updateUserNameAndPhoto({

@@ -263,3 +263,75 @@ describe('file store', () => {
     }
   });
 });
+
+// Profile pictures and what every upload must be, beside the storage.rules clause that grants or
+// refuses the same on Firebase (leisure pictures have their own table above). storage.rules cannot be
+// run here (the Storage emulator needs a download that is not reachable), so its column is checked in
+// review: a change to either side shows in this table.
+describe('profile pictures and every upload, beside storage.rules', () => {
+  type Actor = 'owner' | 'other' | 'nobody';
+  const user = (actor: Actor) => (actor === 'nobody' ? null : { owner, other }[actor]);
+  const profile = () => `/${owner.uid}/profilePicture.jpg`;
+  const cases: {
+    name: string;
+    as: Actor;
+    run: (as: TestUser | null) => Promise<{ status: number }>;
+    allowed: boolean;
+    storageRule: string;
+  }[] = [
+    {
+      name: 'one uploads one’s own profile picture',
+      as: 'owner',
+      run: (as) => upload(as, profile(), Buffer.from('me')),
+      allowed: true,
+      storageRule:
+        '/{userId}/profilePicture.jpg: create, update if request.auth.uid == userId && isImageUpload()',
+    },
+    {
+      name: 'nobody replaces someone else’s',
+      as: 'other',
+      run: (as) => upload(as, profile(), Buffer.from('not me')),
+      allowed: false,
+      storageRule:
+        '/{userId}/profilePicture.jpg: create, update if request.auth.uid == userId && isImageUpload()',
+    },
+    {
+      name: 'a picture must be an image',
+      as: 'owner',
+      run: (as) => upload(as, '/leisureImages/Dune_2.jpg', Buffer.from('<svg/>'), 'image/svg+xml'),
+      allowed: false,
+      storageRule: "isImageUpload(): contentType.matches('image/(jpeg|png|webp|gif|heic|heif)')",
+    },
+    {
+      name: 'nobody signed out uploads',
+      as: 'nobody',
+      run: (as) => upload(as, '/leisureImages/Dune_3.jpg', Buffer.from('dune')),
+      allowed: false,
+      storageRule: 'every allow needs request.auth != null',
+    },
+    {
+      name: 'nothing is stored outside the two folders',
+      as: 'owner',
+      run: (as) => upload(as, '/elsewhere/x.jpg', Buffer.from('x')),
+      allowed: false,
+      storageRule: 'no match for other paths: closed',
+    },
+    {
+      name: 'another user cannot delete one’s profile picture',
+      as: 'other',
+      run: (as) =>
+        upload(owner, profile(), Buffer.from('me')).then(() =>
+          server.request('DELETE', objectUrl(profile()), { token: as?.token }),
+        ),
+      allowed: false,
+      storageRule: '/{userId}/profilePicture.jpg: delete if request.auth.uid == userId',
+    },
+  ];
+  for (const { name, as, run, allowed, storageRule } of cases) {
+    test(`${name} (storage.rules: ${storageRule})`, async () => {
+      const reply = await run(user(as));
+      if (allowed) assert.equal(reply.status, 200);
+      else assert.ok(reply.status >= 400 && reply.status < 500, `status ${reply.status}`);
+    });
+  }
+});

@@ -1,16 +1,30 @@
 /**
- * A real Qivora server for manager tests, in a child process on a free port with a temporary data
- * folder, and signed-in clients of it, one per test user. `signIn(user)` points the app's backend access
- * point at that user's client, so managers run with that user's rights.
+ * A real backend for manager tests, and signed-in clients of it, one per test user. `signIn(user)`
+ * points the app's backend access point at that user's client, so managers run with that user's rights.
+ *
+ * By default the backend is a Qivora server in a child process on a free port with a temporary data
+ * folder. With QIVORA_TEST_BACKEND=firebase (set by test-utils/firebaseEmulators.mjs) it is the Firebase
+ * emulators, reached through the `firebase` adapter: the same tests then check that both adapters behave
+ * alike. The Storage emulator cannot run here, so tests that need the file store run only on the server
+ * (`itWithFileStore`).
  */
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { setServicesForTesting } from '@/managers/backend';
 import { type KeyValueStorage, createLocalServices } from '@/managers/services/local';
-import type { Services } from '@/managers/services/port';
+import type { CallableFunctions, DocumentStore, Services } from '@/managers/services/port';
+
+import { type CompositeIndex, missingIndex } from './firestoreIndexes';
+
+const testBackendKind: 'local' | 'firebase' =
+  process.env.QIVORA_TEST_BACKEND === 'firebase' ? 'firebase' : 'local';
+
+/** A test that needs the file store, which only the Qivora server provides in tests. */
+export const itWithFileStore: jest.It = testBackendKind === 'local' ? it : it.skip;
 
 export interface TestUser {
   uid: string;
@@ -59,9 +73,52 @@ function waitForAddress(child: ChildProcessWithoutNullStreams): Promise<string> 
   });
 }
 
-let accounts = 0;
+/** A new e-mail address for a test account; the emulators keep accounts across test files. */
+function newEmail(name: string): string {
+  return `${name}-${randomUUID()}@example.com`;
+}
+
+const { indexes } = require('../firestore.indexes.json') as { indexes: CompositeIndex[] };
+
+/** A store whose queries are checked against firestore.indexes.json; what it lacks is collected. */
+function indexChecked(store: DocumentStore, unindexed: string[]): DocumentStore {
+  return {
+    ...store,
+    getDocs(target) {
+      if (target.type === 'query') {
+        const missing = missingIndex(target, indexes);
+        if (missing) unindexed.push(missing);
+      }
+      return store.getDocs(target);
+    },
+  };
+}
+
+/** Fails when a test made a query that the hosted Firestore would refuse for want of an index. */
+function assertIndexed(unindexed: string[]): void {
+  if (unindexed.length > 0) throw new Error([...new Set(unindexed)].join('\n'));
+}
+
+/** Every callable request goes through the spy first; it may answer (or fail) instead of the backend. */
+function recordingFunctions(
+  calls: TestBackend['calls'],
+  pending: Promise<unknown>[],
+  real: CallableFunctions,
+): CallableFunctions {
+  return {
+    call: ((functionName: string, data: Record<string, unknown>) => {
+      const answer = calls(functionName, data) ?? real.call(functionName, data);
+      pending.push(Promise.resolve(answer).catch(() => undefined));
+      return answer;
+    }) as CallableFunctions['call'],
+  };
+}
 
 export async function startTestBackend(): Promise<TestBackend> {
+  return testBackendKind === 'firebase' ? startFirebaseTestBackend() : startLocalTestBackend();
+}
+
+async function startLocalTestBackend(): Promise<TestBackend> {
   if (!nodeFetch) {
     throw new Error('Run this test in ./test-utils/serverTestEnvironment.js (see its docblock).');
   }
@@ -81,31 +138,28 @@ export async function startTestBackend(): Promise<TestBackend> {
   const url = await waitForAddress(child);
   const pending: Promise<unknown>[] = [];
   const calls: TestBackend['calls'] = jest.fn();
+  const unindexed: string[] = [];
 
   return {
     url,
     calls,
     async newUser(name = 'member') {
-      accounts += 1;
       const services = createLocalServices({
         serverUrl: url,
         storage: memoryStorage(),
         fetch: nodeFetch,
       });
       const { user } = await services.auth.createUserWithEmailAndPassword(
-        `${name}${accounts}@example.com`,
+        newEmail(name),
         'correct horse battery',
       );
-      const realCall = services.functions.call.bind(services.functions);
-      const recordingCall = (functionName: string, data: Record<string, unknown>) => {
-        // The spy may have been told to fail this call; otherwise the request goes to the server.
-        const answer = calls(functionName, data) ?? realCall(functionName, data);
-        pending.push(Promise.resolve(answer).catch(() => undefined));
-        return answer as ReturnType<typeof realCall>;
-      };
       return {
         uid: user.uid,
-        services: { ...services, functions: { call: recordingCall } as Services['functions'] },
+        services: {
+          ...services,
+          store: indexChecked(services.store, unindexed),
+          functions: recordingFunctions(calls, pending, services.functions),
+        },
       };
     },
     signIn(user) {
@@ -121,6 +175,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       child.stdin.end();
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
+      assertIndexed(unindexed);
     },
   };
 }
@@ -128,6 +183,103 @@ export async function startTestBackend(): Promise<TestBackend> {
 /** A client with nobody signed in. */
 function signedOut(url: string): Services {
   return createLocalServices({ serverUrl: url, storage: memoryStorage(), fetch: nodeFetch });
+}
+
+/** The emulators' addresses, as `firebase emulators:exec` hands them to the command it runs. */
+export function firebaseEmulatorAddresses(): {
+  firestore: string;
+  auth: string;
+  functions: string;
+} {
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST;
+  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const hub = process.env.FIREBASE_EMULATOR_HUB;
+  if (!firestore || !auth || !hub) {
+    throw new Error('Run the Firebase tests through test-utils/firebaseEmulators.mjs.');
+  }
+  // The functions emulator's port is in firebase.json, next to the others'.
+  const { emulators } = require('../firebase.json') as {
+    emulators: { functions: { host: string; port: number } };
+  };
+  return { firestore, auth, functions: `${emulators.functions.host}:${emulators.functions.port}` };
+}
+
+const FIREBASE_TEST_CONFIG = {
+  apiKey: 'demo-api-key',
+  projectId: 'demo-qivora',
+  authDomain: 'demo-qivora.firebaseapp.com',
+  storageBucket: 'demo-qivora.appspot.com',
+};
+
+let firebaseApps = 0;
+
+/** A client of the emulators through the `firebase` adapter, with an app (and so a session) of its own. */
+export function firebaseTestServices(): Services {
+  // Required here, so that the server-backed runs never load the Firebase SDK.
+  type FirebaseAdapter = typeof import('@/managers/services/firebase');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createFirebaseServices } = require('@/managers/services/firebase') as FirebaseAdapter;
+  firebaseApps += 1;
+  return createFirebaseServices(FIREBASE_TEST_CONFIG, {
+    appName: `test-${firebaseApps}`,
+    emulators: firebaseEmulatorAddresses(),
+  });
+}
+
+async function startFirebaseTestBackend(): Promise<TestBackend> {
+  if (!nodeFetch) {
+    throw new Error('Run this test in ./test-utils/serverTestEnvironment.js (see its docblock).');
+  }
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+  const pending: Promise<unknown>[] = [];
+  const calls: TestBackend['calls'] = jest.fn();
+  const clients: Services[] = [];
+  const unindexed: string[] = [];
+  const client = () => {
+    const services = firebaseTestServices();
+    clients.push(services);
+    return services;
+  };
+  const nobody = client();
+  return {
+    url: `http://${firebaseEmulatorAddresses().firestore}`,
+    calls,
+    async newUser(name = 'member') {
+      const services = client();
+      const { user } = await services.auth.createUserWithEmailAndPassword(
+        newEmail(name),
+        'correct horse battery',
+      );
+      return {
+        uid: user.uid,
+        services: {
+          ...services,
+          store: indexChecked(services.store, unindexed),
+          functions: recordingFunctions(calls, pending, services.functions),
+        },
+      };
+    },
+    signIn(user) {
+      setServicesForTesting(user?.services ?? nobody);
+    },
+    async settleCalls() {
+      await Promise.all(pending.splice(0));
+    },
+    async close() {
+      setServicesForTesting(null);
+      await Promise.all(pending.splice(0));
+      await Promise.all(clients.map((services) => services.auth.signOut().catch(() => undefined)));
+      // The SDK keeps connections open until its apps are deleted.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
+      await Promise.all(getApps().map((app) => deleteApp(app)));
+      assertIndexed(unindexed);
+    },
+  };
 }
 
 /** A tiny JPEG as a local photo address. */

@@ -4,9 +4,6 @@
  * compiles that shared module into `lib/` beside this one (rootDir is the repository), so the deployed
  * folder carries everything it needs.
  */
-// The Functions SDKs live in this folder's own node_modules, installed only where the functions are built
-// and deployed; the app's checkout does not have them.
-/* eslint-disable import/no-unresolved */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
@@ -27,7 +24,8 @@ import {
 initializeApp();
 const firestore = getFirestore();
 
-const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+// A setting so that tests can put a receiver of their own in place of Expo's service.
+const EXPO_PUSH_URL = process.env.EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send';
 // Expo takes at most 100 messages per request.
 const EXPO_BATCH_SIZE = 100;
 const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;

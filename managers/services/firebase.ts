@@ -4,15 +4,10 @@
  * Nothing happens when this module loads; `createFirebaseServices` starts the SDK. The access point loads
  * this module only when the backend setting is `firebase`, so the local backend never pulls the SDK in.
  */
-import {
-  type FirebaseApp,
-  type FirebaseOptions,
-  getApp,
-  getApps,
-  initializeApp,
-} from 'firebase/app';
+import { type FirebaseApp, type FirebaseOptions, getApps, initializeApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
+  connectAuthEmulator,
   deleteUser,
   onAuthStateChanged,
   revokeAccessToken,
@@ -33,11 +28,12 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   documentId,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   getFirestore,
   orderBy,
   query,
@@ -46,7 +42,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
   deleteObject,
   getDownloadURL,
@@ -58,6 +54,7 @@ import {
 import { createFirebaseAuth } from './firebaseAuth';
 import {
   type QueryBuilders,
+  documentIdLookup,
   isFirebaseUrl,
   toAuthUser,
   toSdkConstraints,
@@ -110,14 +107,45 @@ function noCurrentUser(): ServiceError {
   return new ServiceError('auth/no-current-user', 'Firebase: Error (auth/no-current-user).');
 }
 
+/** "host:port" of each emulator to use instead of the hosted service. */
+export interface FirebaseEmulators {
+  firestore?: string;
+  auth?: string;
+  functions?: string;
+}
+
+export interface FirebaseServicesOptions {
+  /** A named app of its own, so that several signed-in clients can live in one process. */
+  appName?: string;
+  emulators?: FirebaseEmulators;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const separator = address.lastIndexOf(':');
+  return [address.slice(0, separator), Number(address.slice(separator + 1))];
+}
+
 /** Starts the Firebase SDK on the web config of the deployment and serves the port from it. */
-export function createFirebaseServices(config: FirebaseOptions): Services {
-  // A development reload keeps the default app alive; initialising it twice would throw.
-  const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(config);
+export function createFirebaseServices(
+  config: FirebaseOptions,
+  { appName, emulators }: FirebaseServicesOptions = {},
+): Services {
+  const existing = getApps().find((known) => known.name === (appName ?? '[DEFAULT]'));
+  // A development reload keeps the app alive; initialising it twice would throw.
+  const app: FirebaseApp =
+    existing ?? (appName ? initializeApp(config, appName) : initializeApp(config));
   const firestore = getFirestore(app);
   const firebaseAuth = createFirebaseAuth(app);
   const storage = getStorage(app);
   const functions = getFunctions(app);
+  if (!existing && emulators) {
+    if (emulators.firestore)
+      connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
+    if (emulators.auth)
+      connectAuthEmulator(firebaseAuth, `http://${emulators.auth}`, { disableWarnings: true });
+    if (emulators.functions)
+      connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
+  }
 
   const sdkDoc = (ref: DocumentReference): SdkDocumentReference =>
     doc(firestore, ref.parent.id, ref.id);
@@ -137,7 +165,11 @@ export function createFirebaseServices(config: FirebaseOptions): Services {
         );
         return documentRef(parent, added.id);
       }),
-    getDoc: (ref) => withServiceErrors(async () => snapshotOf(ref, await getDoc(sdkDoc(ref)))),
+    // Reads go to the service, as the local adapter's do: the SDK's own cache would answer a read it
+    // could not send with what it last saw, a list with members missing as if it were complete. The
+    // app keeps its own cache of results for showing them offline.
+    getDoc: (ref) =>
+      withServiceErrors(async () => snapshotOf(ref, await getDocFromServer(sdkDoc(ref)))),
     setDoc: (ref, data, options) =>
       withServiceErrors(() =>
         setDoc(sdkDoc(ref), toSdkWriteData(data, fieldValues), { merge: options?.merge === true }),
@@ -161,7 +193,27 @@ export function createFirebaseServices(config: FirebaseOptions): Services {
       withServiceErrors(async () => {
         const portQuery: Query =
           target.type === 'query' ? target : { type: 'query', collection: target, constraints: [] };
-        const result = await getDocs(
+        const ids = documentIdLookup(portQuery.constraints);
+        if (ids) {
+          // The rules refuse a query by ids as a whole when one of them is missing (it has no hub to
+          // check), where the app expects the ones that exist: each is read on its own instead.
+          const found = await Promise.all(
+            ids.map((id) => getDocFromServer(doc(firestore, portQuery.collection.id, id))),
+          );
+          const docs = found
+            .filter((snapshot) => snapshot.exists())
+            .map((snapshot): QueryDocumentSnapshot => {
+              const data = snapshot.data() as DocumentData;
+              return {
+                id: snapshot.id,
+                ref: documentRef(portQuery.collection, snapshot.id),
+                exists: () => true,
+                data: () => data,
+              };
+            });
+          return { docs, empty: docs.length === 0, size: docs.length };
+        }
+        const result = await getDocsFromServer(
           query(
             collection(firestore, portQuery.collection.id),
             ...toSdkConstraints(portQuery.constraints, queryBuilders),

@@ -1,5 +1,6 @@
 import {
   type QueryBuilders,
+  documentIdLookup,
   isFirebaseUrl,
   toSdkConstraints,
   toSdkWriteData,
@@ -95,6 +96,30 @@ describe('toSdkConstraints', () => {
   });
 });
 
+describe('documentIdLookup', () => {
+  const byId = { type: 'documentId' } as const;
+  const where = (
+    field: string | typeof byId,
+    op: '==' | '!=' | 'in',
+    value: string | string[],
+  ): QueryConstraint => ({ type: 'where', field, op, value });
+  it.each([
+    ['ids in a list, each once, by id', [where(byId, 'in', ['b', 'a', 'b'])], ['a', 'b']],
+    ['one id', [where(byId, '==', 'a')], ['a']],
+    ['an empty list', [where(byId, 'in', [])], []],
+    ['a condition on a field', [where('hubId', 'in', ['a'])], null],
+    ['ids with another condition', [where(byId, 'in', ['a']), where('hubId', '==', 'h')], null],
+    [
+      'ids with an order',
+      [where(byId, 'in', ['a']), { type: 'orderBy', field: 'date', direction: 'desc' }],
+      null,
+    ],
+    ['every id but one', [where(byId, '!=', 'a')], null],
+  ] as [string, QueryConstraint[], string[] | null][])('%s', (_case, constraints, ids) => {
+    expect(documentIdLookup(constraints)).toEqual(ids);
+  });
+});
+
 describe('toSdkWriteData', () => {
   const cases: { name: string; data: WriteData; expected: Record<string, unknown> }[] = [
     {
@@ -187,10 +212,34 @@ describe('toServiceError', () => {
       message: 'Missing or insufficient permissions.',
     },
     {
+      name: "a refusal with the rule engine's own text (the emulator's) reads as the service's",
+      error: new FirebaseError(
+        'permission-denied',
+        "7 PERMISSION_DENIED: \nevaluation error at L65:24 for 'update' @ L65, false for 'update' @ L65",
+      ),
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    },
+    {
+      name: 'a wrong password does not tell that the account exists',
+      error: new FirebaseError('auth/wrong-password', 'Firebase: Error (auth/wrong-password).'),
+      code: 'auth/invalid-credential',
+      message: 'Firebase: Error (auth/invalid-credential).',
+    },
+    {
+      name: 'an unknown address neither',
+      error: new FirebaseError('auth/user-not-found', 'Firebase: Error (auth/user-not-found).'),
+      code: 'auth/invalid-credential',
+      message: 'Firebase: Error (auth/invalid-credential).',
+    },
+    {
       name: 'a callable failure keeps its details',
-      error: Object.assign(new FirebaseError('functions/permission-denied', 'Not a member.'), {
-        details: { hubId: 'h1' },
-      }),
+      error: Object.assign(
+        new FirebaseError('functions/permission-denied', 'Not a member. [403]'),
+        {
+          details: { hubId: 'h1' },
+        },
+      ),
       code: 'functions/permission-denied',
       message: 'Not a member.',
       details: { hubId: 'h1' },

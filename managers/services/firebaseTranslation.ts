@@ -45,6 +45,19 @@ export function toSdkConstraints<Constraint, FieldPath>(
   );
 }
 
+/**
+ * The ids of a query that only picks documents by id (`documentId() in [...]` or `==`), in the order a
+ * query would give them (by id, each once); null for any other query.
+ */
+export function documentIdLookup(constraints: readonly QueryConstraint[]): string[] | null {
+  if (constraints.length !== 1) return null;
+  const [only] = constraints;
+  if (only.type !== 'where' || typeof only.field === 'string') return null;
+  const values = only.op === 'in' ? only.value : only.op === '==' ? [only.value] : null;
+  if (!Array.isArray(values) || !values.every((value) => typeof value === 'string')) return null;
+  return [...new Set(values as string[])].sort();
+}
+
 function isArrayFieldValue(value: WriteValue): value is ArrayFieldValue {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   return (
@@ -103,10 +116,19 @@ export function toAuthUser(user: SdkUserLike): AuthUser {
   };
 }
 
+// What the hosted Firestore says for every refusal. The emulator says which rule line refused instead,
+// and the Node SDK prefixes its transport's status: neither is for a person to read.
+const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
+
+// Projects without e-mail enumeration protection (and the Auth emulator) tell a wrong password from
+// an unknown address; the server and protected projects say only that the credential is wrong.
+const INVALID_CREDENTIAL = 'auth/invalid-credential';
+const ACCOUNT_REVEALING_CODES = new Set(['auth/wrong-password', 'auth/user-not-found']);
+
 /**
  * Any failure as a `ServiceError`. The SDK's errors already carry Firebase's codes ("permission-denied",
  * "auth/invalid-email", "storage/object-not-found", "functions/not-found"), which callers match on, so
- * they pass through untouched.
+ * they pass through untouched; a store refusal always reads as the hosted service's.
  */
 export function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
@@ -116,8 +138,21 @@ export function toServiceError(error: unknown): ServiceError {
       message?: unknown;
       details?: unknown;
     };
+    if (code === 'permission-denied') {
+      return new ServiceError(code, PERMISSION_DENIED_MESSAGE, details);
+    }
+    if (typeof code === 'string' && ACCOUNT_REVEALING_CODES.has(code)) {
+      return new ServiceError(
+        INVALID_CREDENTIAL,
+        `Firebase: Error (${INVALID_CREDENTIAL}).`,
+        details,
+      );
+    }
     if (typeof code === 'string' && code) {
-      return new ServiceError(code, typeof message === 'string' ? message : code, details);
+      let text = typeof message === 'string' ? message : code;
+      // The Functions SDK adds the HTTP status to the function's own message ("Not a member. [403]").
+      if (code.startsWith('functions/')) text = text.replace(/ \[\d{3}\]$/, '');
+      return new ServiceError(code, text, details);
     }
     if (typeof message === 'string') return new ServiceError('unknown', message, error);
   }

@@ -28,8 +28,10 @@ export function printFigures(title: string, figures: Figure[]): boolean {
     const ratio = figure.measured / figure.floor;
     const met = figure.atLeast ? ratio >= figure.target : ratio <= figure.target;
     allMet &&= met;
+    const judged = Number.isFinite(figure.target);
+    const target = judged ? `${figure.atLeast ? '≥' : '≤'} ${figure.target}` : '—';
     console.log(
-      `  ${figure.what.padEnd(58)} ${format(figure.measured, figure.unit).padStart(12)} ${format(figure.floor, figure.unit).padStart(12)} ${ratio.toFixed(2).padStart(7)} ${`${figure.atLeast ? '≥' : '≤'} ${figure.target}`.padStart(8)} ${met ? 'met' : 'NOT MET'}${figure.note ? `  (${figure.note})` : ''}`,
+      `  ${figure.what.padEnd(58)} ${format(figure.measured, figure.unit).padStart(12)} ${format(figure.floor, figure.unit).padStart(12)} ${ratio.toFixed(2).padStart(7)} ${target.padStart(8)} ${judged ? (met ? 'met' : 'NOT MET') : ''}${figure.note ? `  (${figure.note})` : ''}`,
     );
   }
   return allMet;

@@ -22,30 +22,36 @@ const PLAIN_PAGE = `<!doctype html>
 <h1>${english.landingPage.title}</h1><p>${english.landingPage.subTitle}</p><button>${TEXT}</button>
 </body></html>`;
 
-// Notes the first frame in which the text is on screen, as the page itself sees it.
+// Notes the first frame in which the text is on screen, and the first in which the app's own screen
+// (not the page's drawing of it, which answers no click) holds it, as the page itself sees them.
 const WATCH_TEXT = `(() => {
+  const frameAfter = (key) => {
+    window[key] = -1;
+    requestAnimationFrame(() => { window[key] = performance.now(); });
+  };
   const look = () => {
-    if (window.__textShownAt || !document.body || !document.body.innerText.includes(${JSON.stringify(TEXT)})) return;
-    window.__textShownAt = -1;
-    requestAnimationFrame(() => { window.__textShownAt = performance.now(); });
+    if (!document.body || !document.body.innerText.includes(${JSON.stringify(TEXT)})) return;
+    if (!window.__textShownAt) frameAfter('__textShownAt');
+    if (!window.__appShownAt && !document.getElementById('app-shell')) frameAfter('__appShownAt');
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', look);
 })();`;
 
-// Read in the page once its text is shown: what came over the wire until then is the page and what
-// it loaded to draw that text.
+// Read in the page once the app's screen is up: what came over the wire until then is the page and
+// what it loaded to draw that screen.
 const MEASURED = `(() => {
-  const text = window.__textShownAt;
-  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const app = window.__appShownAt;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
   const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-  const bytes = entries.filter((e) => e.responseEnd <= text).reduce((sum, e) => sum + e.transferSize, 0);
-  return { paint, text, bytes };
+  const bytes = entries.filter((e) => e.responseEnd <= app).reduce((sum, e) => sum + e.transferSize, 0);
+  return { paint, text: window.__textShownAt, app, bytes };
 })()`;
 
 interface Load {
   paint: number;
   text: number;
+  app: number;
   bytes: number;
 }
 
@@ -58,7 +64,8 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await context.addInitScript(WATCH_TEXT);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction('window.__textShownAt > 0', null, { timeout: 60_000 });
+    await page.waitForFunction('window.__appShownAt > 0', null, { timeout: 60_000 });
+    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
     return (await page.evaluate(MEASURED)) as Load;
   } finally {
     await context.close();
@@ -112,6 +119,14 @@ export async function measureWeb(appModule: string, webDir: string): Promise<Fig
         unit: 'ms',
         target: 2,
         note: 'floor: the plain page',
+      },
+      {
+        what: "the app's own first screen up, answering clicks",
+        measured: of(app, 'app'),
+        floor: of(plain, 'app'),
+        unit: 'ms',
+        target: Infinity,
+        note: 'no target: shown for what the page drawing wins',
       },
       {
         what: 'JavaScript in the build, uncompressed',

@@ -8,6 +8,7 @@ import { InAppNotificationModal } from '@/components/common/InAppNotificationMod
 import { fontFiles } from '@/constants/fonts';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
+import { dismissAppShell } from '@/platform/appShell';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
 import { AppProviders } from './AppProviders';
@@ -21,6 +22,10 @@ export function headerTitleFor(pathname: string): string {
 
 function RootStack() {
   const pathname = usePathname();
+  // The page draws only the landing screen; any other screen replaces that drawing at once.
+  useEffect(() => {
+    if (pathname !== '/') dismissAppShell();
+  }, [pathname]);
   return (
     <Stack>
       <Stack.Screen

@@ -1,14 +1,14 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
-import { fontFiles } from '@/constants/fonts';
+import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
-import { dismissAppShell } from '@/platform/appShell';
+import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
 import { AppProviders } from './AppProviders';
@@ -54,6 +54,7 @@ function RootStack() {
 export function StackLayout() {
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
+  useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
 
   useEffect(() => {
     // A failed ads start changes nothing a person can see.

@@ -64,8 +64,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await context.addInitScript(WATCH_TEXT);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction('window.__appShownAt > 0', null, { timeout: 60_000 });
-    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
+    // Functions, not strings: the server's content policy forbids the page to evaluate strings.
+    await page.waitForFunction(() => (globalThis as any).__appShownAt > 0, null, {
+      timeout: 60_000,
+    });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    );
     return (await page.evaluate(MEASURED)) as Load;
   } finally {
     await context.close();

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { spawn } from 'node:child_process';
 
-import { ms } from './common';
+import { ms } from './report';
 
 const HUGE_UNION = 20_000;
 const FLOOD = 800;

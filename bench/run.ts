@@ -1,10 +1,62 @@
-import { benchListQuery } from './listQuery';
-import { benchMixedLoad } from './mixedLoad';
+/**
+ * Every speed figure, each printed as measured, floor, ratio and target.
+ *
+ *   npm run bench                          this checkout (build the web app first: npm run build:web)
+ *   npm run bench -- --compare <checkout>  the same figures for another checkout beside each one
+ *
+ * QIVORA_BENCH_SECONDS (autocannon run length, default 6) and QIVORA_BENCH_LOADS (cold page loads,
+ * default 7) trade precision for time.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { ROOT } from './processes';
+import { type Figure, printFigures } from './report';
+import { measureServer } from './serverFigures';
+import { measureWeb } from './webFigures';
+
+interface Subject {
+  name: string;
+  root: string;
+}
 
 async function main() {
-  await benchListQuery();
-  console.log('');
-  await benchMixedLoad();
+  const compareAt = process.argv.indexOf('--compare');
+  const subjects: Subject[] = [{ name: 'this checkout', root: ROOT }];
+  if (compareAt > 0)
+    subjects.push({
+      name: process.argv[compareAt + 1],
+      root: path.resolve(process.argv[compareAt + 1]),
+    });
+  const only = process.env.QIVORA_BENCH_ONLY; // "server" or "web"
+
+  let allMet = true;
+  for (const part of ['server', 'web'] as const) {
+    if (only && only !== part) continue;
+    for (const subject of subjects) {
+      const appModule = path.join(subject.root, 'server', 'app.ts');
+      const webDir = path.join(subject.root, 'dist');
+      let figures: Figure[];
+      if (part === 'server') figures = await measureServer(appModule);
+      else if (existsSync(path.join(webDir, 'index.html')))
+        figures = await measureWeb(appModule, webDir);
+      else {
+        console.log(`\nWeb figures of ${subject.name}: no build in ${webDir} (npm run build:web).`);
+        allMet = false;
+        continue;
+      }
+      const met = printFigures(
+        `${part === 'server' ? 'Server' : 'Web'} figures, ${subject.name}:`,
+        figures,
+      );
+      if (subject.root === ROOT) allMet &&= met;
+    }
+  }
+  console.log(
+    allMet
+      ? '\nEvery figure of this checkout is at or under its target.'
+      : '\nSome figures of this checkout miss their target.',
+  );
 }
 
 main().catch((error: unknown) => {

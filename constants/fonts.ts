@@ -1,10 +1,17 @@
 import { FONT } from './theme';
 
-/** "roboto-medium" is registered on the Regular file: medium text renders in the Regular face. */
+/**
+ * The faces the first screens draw with, which they wait for. "roboto-medium" is registered on the
+ * Regular file: medium text renders in the Regular face.
+ */
 export const fontFiles = {
-  [FONT.thin]: require('@/assets/fonts/Roboto-Thin.ttf'),
-  [FONT.light]: require('@/assets/fonts/Roboto-Light.ttf'),
   [FONT.regular]: require('@/assets/fonts/Roboto-Regular.ttf'),
   [FONT.medium]: require('@/assets/fonts/Roboto-Regular.ttf'),
   [FONT.bold]: require('@/assets/fonts/Roboto-Bold.ttf'),
+};
+
+/** Faces no first screen draws with: registered once a first screen is up, never holding it back. */
+export const laterFontFiles = {
+  [FONT.thin]: require('@/assets/fonts/Roboto-Thin.ttf'),
+  [FONT.light]: require('@/assets/fonts/Roboto-Light.ttf'),
 };

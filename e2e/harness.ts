@@ -140,6 +140,8 @@ export async function openApp(
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
+  // The page's own drawing of the landing screen holds no controls: journeys start once the app's is up.
+  await page.locator('#app-shell').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page, errors };
 }
 

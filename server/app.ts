@@ -37,6 +37,7 @@ import {
 import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
+import { precompressWebApp, webAppHeaders } from './webAssets';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -199,6 +200,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const code = request.url.startsWith('/v0/') ? 'storage/invalid-argument' : 'invalid-argument';
       return reply.status(413).send({ error: { code, message: 'The request body is too large.' } });
     }
+    // A range past the end of a web app file: the browser needs to hear exactly that.
+    if (error.statusCode === 416) return reply.status(416).send();
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send({
         error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` },
@@ -624,7 +627,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const webDir = options.webDir;
   const hasWebApp = !!webDir && existsSync(path.join(webDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: path.resolve(webDir) });
+  if (hasWebApp) {
+    precompressWebApp(webDir);
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        for (const [name, value] of Object.entries(webAppHeaders(filePath)))
+          response.setHeader(name, value);
+      },
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];

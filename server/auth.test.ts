@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -133,6 +133,18 @@ describe('sessions', () => {
       200,
     );
     assert.equal((await server.request('GET', '/v1/auth/user', { token: body.token })).status, 401);
+  });
+
+  test('a token already in use is refused once it expires', async () => {
+    const { body } = await signUp('expiry@example.com', 'secret12');
+    assert.equal((await server.request('GET', '/v1/auth/user', { token: body.token })).status, 200);
+    mock.timers.enable({ apis: ['Date'], now: Date.now() + 366 * 24 * 3600 * 1000 });
+    try {
+      const reply = await server.request('GET', '/v1/auth/user', { token: body.token });
+      assert.equal(reply.status, 401);
+    } finally {
+      mock.timers.reset();
+    }
   });
 
   test('profile updates keep the other field, and a deleted account ends its sessions', async () => {

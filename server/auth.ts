@@ -25,6 +25,8 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
 const SESSION_LIFETIME = '365d';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+// Bounds the memory of signatures already checked; past it the oldest are forgotten.
+const MAX_VERIFIED_TOKENS = 10_000;
 
 export const tooManyRequests = (): ApiError =>
   authError(
@@ -118,6 +120,10 @@ export interface AuthOptions {
 
 export class Accounts {
   private readonly secret: Uint8Array;
+  private readonly verifiedTokens: Map<
+    string,
+    { uid: string; sessionId: string; expiresAt: number }
+  >;
   private readonly googleKeys;
   private readonly findStatement: Database.Statement<[string], AccountRow>;
   private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
@@ -162,6 +168,7 @@ export class Accounts {
     // Not unique: accounts made before the key may share one; new ones are checked before they are made.
     db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
     this.secret = loadSecret(options.dataDir);
+    this.verifiedTokens = new Map();
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.sessionStatement = db.prepare<[string, string], { id: string }>(
       'SELECT id FROM sessions WHERE id = ? AND uid = ?',
@@ -365,18 +372,33 @@ export class Accounts {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
-  /** The signed-in account behind a bearer token; fails for a forged, expired or signed-out token. */
+  /**
+   * The signed-in account behind a bearer token; fails for a forged, expired or signed-out token.
+   * A token's signature and claims never change, so each token is checked once; its expiry, its session
+   * (sign-out, account deletion) and its account are still looked at on every request.
+   */
   async verify(token: string): Promise<{ account: Account; sessionId: string }> {
-    let uid: string | undefined;
-    let sessionId: string | undefined;
-    try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      uid = payload.sub;
-      sessionId = payload.jti;
-    } catch {
+    let claims = this.verifiedTokens.get(token);
+    if (!claims) {
+      let payload;
+      try {
+        ({ payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] }));
+      } catch {
+        throw unauthenticated();
+      }
+      if (!payload.sub || !payload.jti || typeof payload.exp !== 'number') throw unauthenticated();
+      claims = { uid: payload.sub, sessionId: payload.jti, expiresAt: payload.exp * 1000 };
+      if (this.verifiedTokens.size >= MAX_VERIFIED_TOKENS) {
+        this.verifiedTokens.delete(this.verifiedTokens.keys().next().value as string);
+      }
+      this.verifiedTokens.set(token, claims);
+    }
+    // The same clock as the signature check's, which refuses a token at its expiry time.
+    if (Date.now() >= claims.expiresAt) {
+      this.verifiedTokens.delete(token);
       throw unauthenticated();
     }
-    if (!uid || !sessionId) throw unauthenticated();
+    const { uid, sessionId } = claims;
     const session = this.sessionStatement.get(sessionId, uid);
     if (!session) throw unauthenticated();
     const account = this.find(uid);

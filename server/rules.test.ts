@@ -847,3 +847,60 @@ describe('clean-up after a delete', () => {
     assert.equal((await as(member).commit(remove('hubs', failed.hub))).status, 403);
   });
 });
+
+describe('access after a change of membership', () => {
+  const listOf = (user: TestUser, collection: string, field: string, value: string) =>
+    server.request('POST', '/v1/query', {
+      token: user.token,
+      body: { collection, where: [{ field, op: '==', value }] },
+    });
+
+  test('leaving a hub ends reading its leisures and comments at once; joining starts it', async () => {
+    const fx = seed();
+    const hubWith = (members: string[]) =>
+      direct.commit([
+        set('hubs', fx.hub, { name: 'Friends', creator: creator.uid, members }) as never,
+      ]);
+    const reads = async (user: TestUser) => [
+      (await listOf(user, 'leisures', 'hubId', fx.hub)).status,
+      (await listOf(user, 'comments', 'leisureId', fx.leisure)).status,
+      (await server.request('GET', `/v1/documents/leisures/${fx.leisure}`, { token: user.token }))
+        .status,
+    ];
+    assert.deepEqual(await reads(member), [200, 200, 200]);
+    hubWith([creator.uid]);
+    assert.deepEqual(await reads(member), [403, 403, 403]);
+    hubWith([creator.uid, outsider.uid]);
+    assert.deepEqual(await reads(outsider), [200, 200, 200]);
+  });
+
+  test('a list holding one leisure of a hub the caller is not in is refused whole', async () => {
+    const mine = seed();
+    const theirs = seed();
+    direct.commit([
+      set('hubs', theirs.hub, {
+        name: 'Other',
+        creator: outsider.uid,
+        members: [outsider.uid],
+      }) as never,
+      set('leisures', `${mine.leisure}b`, {
+        hubId: mine.hub,
+        title: 'Shared',
+        category: 9,
+      }) as never,
+      set('leisures', `${theirs.leisure}b`, {
+        hubId: theirs.hub,
+        title: 'Shared',
+        category: 9,
+      }) as never,
+    ]);
+    const reply = await server.request('POST', '/v1/query', {
+      token: member.token,
+      body: {
+        collection: 'leisures',
+        where: [{ field: 'hubId', op: 'in', value: [mine.hub, theirs.hub] }],
+      },
+    });
+    assert.equal(reply.status, 403);
+  });
+});

@@ -12,6 +12,7 @@ import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { auth } from '@/managers/backend';
 import { userManager } from '@/managers/userManager';
+import { dismissAppShell } from '@/platform/appShell';
 import { registerForPushNotificationsAsync } from '@/platform/pushRegistration';
 
 /** True once the stored session has been restored, so a signed-in person never sees this page. */
@@ -55,6 +56,7 @@ export function App() {
 export function LandingScreen() {
   const { t } = useTranslation();
   const router = useRouter();
+  useEffect(dismissAppShell, []);
   return (
     <View style={styles.screen}>
       <View style={styles.top}>

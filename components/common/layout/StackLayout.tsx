@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,9 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
-import { fontFiles } from '@/constants/fonts';
+import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
+import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
 import { AppProviders } from './AppProviders';
@@ -23,6 +24,10 @@ export function headerTitleFor(pathname: string): string {
 function RootStack() {
   const pathname = usePathname();
   const { t } = useTranslation();
+  // The page draws only the landing screen; any other screen replaces that drawing at once.
+  useEffect(() => {
+    if (pathname !== '/') dismissAppShell();
+  }, [pathname]);
   return (
     <Stack>
       <Stack.Screen
@@ -59,6 +64,7 @@ function RootStack() {
 export function StackLayout() {
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
+  useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
 
   useEffect(() => {
     // A failed ads start changes nothing a person can see.

@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+// The build this run made with the default settings, i.e. for the embedded server.
+const dist = path.join(__dirname, '..', 'dist');
+
+// Strings only the Firebase SDK's Firestore and Auth modules carry.
+const FIREBASE_MARKERS = [
+  'firestore.googleapis.com',
+  '@firebase/firestore',
+  'identitytoolkit.googleapis.com',
+];
+
+function scriptsOf(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(folder, name));
+}
+
+describe('the default web build', () => {
+  it('loads its entry file from the page', () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    assert.match(page, /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/);
+  });
+
+  it('holds none of the Firebase SDK, in its entry file or any other script', () => {
+    const scripts = scriptsOf(path.join(dist, '_expo'));
+    assert.ok(scripts.some((file) => path.basename(file).startsWith('entry-')));
+    for (const file of scripts) {
+      const text = fs.readFileSync(file, 'utf8');
+      for (const marker of FIREBASE_MARKERS) {
+        assert.ok(!text.includes(marker), `${path.basename(file)} holds ${marker}`);
+      }
+    }
+  });
+});

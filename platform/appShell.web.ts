@@ -1,0 +1,22 @@
+let drawn = false;
+const waiting: (() => void)[] = [];
+
+/**
+ * Removes the page's own drawing of the landing screen (public/index.html) once the app has drawn a
+ * screen of its own over it: a frame later, so that the app's screen is already on screen when it goes.
+ */
+export function dismissAppShell(): void {
+  if (typeof document === 'undefined') return;
+  requestAnimationFrame(() => {
+    document.getElementById('app-shell')?.remove();
+    if (drawn) return;
+    drawn = true;
+    for (const work of waiting.splice(0)) work();
+  });
+}
+
+/** Work that must not hold the first screen back (downloads it does not need) runs once it is up. */
+export function afterFirstScreen(work: () => void): void {
+  if (drawn) work();
+  else waiting.push(work);
+}

@@ -7,8 +7,8 @@
 // The Firestore emulator is Java. Where the Google Cloud CLI's Firestore emulator is installed, its jar
 // is used through a small launcher built here (that jar has no main class of its own, and firebase-tools
 // starts a jar with `java -jar`); elsewhere firebase-tools downloads its own. A machine with neither, or
-// without Java, skips the suite and prints what to install; QIVORA_REQUIRE_EMULATORS=1 makes that a
-// failure instead.
+// without Java, fails the suite and says what to install, so that the rules never pass untried;
+// QIVORA_SKIP_FIREBASE_TESTS=1 skips it on purpose, and says so.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -171,12 +171,12 @@ function main() {
 
   const source = firestoreEmulatorSource();
   if (source.missing) {
-    const required = process.env.QIVORA_REQUIRE_EMULATORS === '1';
-    const outcome = required ? 'FAILED (QIVORA_REQUIRE_EMULATORS=1)' : 'SKIPPED';
+    const skipped = process.env.QIVORA_SKIP_FIREBASE_TESTS === '1';
+    const outcome = skipped ? 'SKIPPED (QIVORA_SKIP_FIREBASE_TESTS=1)' : 'FAILED';
     console.log(
       `\n*** Firebase emulator tests ${outcome}: this machine lacks ${source.missing}. ***\n`,
     );
-    process.exit(required ? 1 : 0);
+    process.exit(skipped ? 0 : 1);
   }
   console.log(`Firestore emulator from ${source.from}`);
   buildFunctions();

@@ -20,8 +20,9 @@ async function createHub(page: Page, name: string) {
   await currentHub(page, name).waitFor();
 }
 
-function currentHub(page: Page, name: string) {
-  return page.getByRole('button', { name: 'Switch hub' }).filter({ hasText: name });
+/** The hub button is named by the hub it shows, so that saying the name reaches it. */
+function currentHub(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name, exact: true });
 }
 
 async function copyInviteLink(page: Page): Promise<string> {
@@ -112,10 +113,7 @@ describe('hubs between friends', () => {
         await tom.page.getByRole('button', { name: 'Leave hub' }).click();
         await tom.page.getByText('Do you really want to leave hub Cinema?').waitFor();
         await confirm(tom.page);
-        await tom.page
-          .getByRole('button', { name: 'Switch hub' })
-          .filter({ hasText: /^(Books|Climbing)$/ })
-          .waitFor();
+        await currentHub(tom.page, /^(Books|Climbing)$/).waitFor();
 
         // Léa, on Climbing, sees Tom among the members and removes him.
         await currentHub(lea.page, 'Cinema').click();

@@ -240,6 +240,11 @@ export const english = {
     imageDownloaded: 'Image downloaded successfully',
   },
   a11y: {
+    message: 'Message',
+    walkthrough: 'Walkthrough',
+    tabBar: 'Tabs',
+    landingIllustration: 'Three friends smiling, one waving',
+    tutorialPicture: 'A finger tapping a card on a screen',
     openSettings: 'Open settings',
     appLogo: 'Qivora logo',
     homeTab: 'Home',

@@ -239,6 +239,11 @@ export const french = {
     imageDownloaded: "L'image a bien été téléchargée",
   },
   a11y: {
+    message: 'Message',
+    walkthrough: 'Tutoriel',
+    tabBar: 'Onglets',
+    landingIllustration: 'Trois amis souriants, dont un qui salue',
+    tutorialPicture: 'Un doigt qui touche une carte sur un écran',
     openSettings: 'Ouvrir les options',
     appLogo: 'Logo Qivora',
     homeTab: 'Accueil',

@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { hubDefaultState, type Hub } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -173,6 +174,7 @@ export function HubFormModal({ previousHub }: HubFormModalProps) {
         maxLength={onJoinTab ? undefined : HUB_NAME_MAX_LENGTH}
         autoCapitalize={onJoinTab ? 'none' : 'sentences'}
         accessibilityLabel={placeholder}
+        onSubmitEditing={() => !pending && validate()}
       />
       {!!error && <Text style={styles.error}>{error}</Text>}
       {pending ? (

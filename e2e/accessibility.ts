@@ -50,8 +50,12 @@ function isPaletteContrast(node: AxeNode): boolean {
   );
 }
 
-/** Each state a person can see once: the route, the open dialogs and what they hold, the tabs. */
+/**
+ * Each state a person can see once: the route, what the screen and its open dialogs say, the
+ * selected tabs and the message shown.
+ */
 function screenSignature(): string {
+  const screens = [...document.querySelectorAll('[role="main"]')].map((main) => main.textContent);
   const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].map(
     (dialog) => `${dialog.getAttribute('aria-label')}:${dialog.textContent}`,
   );
@@ -59,7 +63,7 @@ function screenSignature(): string {
     (tab) => tab.getAttribute('aria-label') ?? tab.textContent,
   );
   const alert = document.querySelector('[role="alert"]')?.textContent ?? '';
-  return [location.pathname, ...dialogs, ...tabs, alert].join(' | ');
+  return [location.pathname, ...screens, ...dialogs, ...tabs, alert].join(' | ');
 }
 
 function describe(violation: AxeViolation, nodes: AxeNode[], screen: string): string {
@@ -73,7 +77,7 @@ function describe(violation: AxeViolation, nodes: AxeNode[], screen: string): st
         .join(' ')
         .trim()}`,
   );
-  return `${violation.id} (${violation.impact}): ${violation.help}\n  on ${screen}\n${lines.join('\n')}`;
+  return `${violation.id} (${violation.impact}): ${violation.help}\n  on ${screen.slice(0, 240)}\n${lines.join('\n')}`;
 }
 
 const openAudits = new Set<AccessibilityAudit>();

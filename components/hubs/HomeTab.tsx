@@ -168,8 +168,9 @@ export function HomeTab() {
     pager.current?.setPage(Math.min(LAST_CATEGORY, Math.max(0, page)));
   const swipeToPrev = () => swipeTo(category - 1);
   const swipeToNext = () => swipeTo(category + 1);
-  // The arrows and the dice carry white drawings on the category's colour.
-  const color = useContrastColor()(categoryColors(category).regularColor);
+  // The arrows and the dice carry white drawings on the category's colour: as pictures, not
+  // text, they need the ratio of large text.
+  const color = useContrastColor()(categoryColors(category).regularColor, { large: true });
 
   return (
     <View style={styles.screen}>

@@ -7,6 +7,7 @@ import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton } from '@/components/common/Qbutton';
 import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
+import { moreContrastColor } from '@/constants/contrast';
 import { hubDefaultState, type Hub } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
@@ -19,6 +20,8 @@ import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 export const HUB_NAME_MAX_LENGTH = 40;
+// The field has no label but its placeholder, which must therefore read at AA on white.
+const PLACEHOLDER_COLOR = moreContrastColor(COLORS.gray);
 export const HUB_FORM_ERROR_DURATION_MS = 3000;
 
 type Tab = 'create' | 'join';
@@ -170,7 +173,7 @@ export function HubFormModal({ previousHub }: HubFormModalProps) {
           }))
         }
         placeholder={placeholder}
-        placeholderTextColor={COLORS.gray}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={onJoinTab ? undefined : HUB_NAME_MAX_LENGTH}
         autoCapitalize={onJoinTab ? 'none' : 'sentences'}
         accessibilityLabel={placeholder}

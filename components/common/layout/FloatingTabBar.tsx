@@ -92,7 +92,10 @@ export function FloatingTabBar({ pathname, onOpen }: FloatingTabBarProps) {
         <View style={styles.newLeisureGap} />
         {tab(
           'notification',
-          t('a11y.notificationsTab'),
+          // The count is read with the tab's name, as the badge shows it beside the bell.
+          badgeText === undefined
+            ? t('a11y.notificationsTab')
+            : t('a11y.notificationsTabUnread', { unread: badgeText }),
           onNotifications,
           <View>
             <NotifIcon size={25} color={onNotifications ? COLORS.purple : COLORS.gray} />

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
+import { isLargeText } from '@/components/common/Text';
 import { OptionModal } from '@/components/hubs/OptionModal';
 import { AA_TEXT_RATIO, contrastRatio } from '@/constants/contrast';
 import { COLORS } from '@/constants/theme';
@@ -59,5 +60,19 @@ describe('the system asking for more contrast', () => {
     expect(contrastRatio(labelColor('Delete My Account'), COLORS.white)).toBeGreaterThanOrEqual(
       AA_TEXT_RATIO,
     );
+  });
+});
+
+describe('large text, which AA holds to 3 : 1', () => {
+  it.each([
+    [{ fontSize: 24 }, true],
+    [{ fontSize: 20, fontWeight: 'bold' as const }, true],
+    [{ fontSize: 19, fontWeight: '700' as const }, true],
+    // A bold font file at the normal weight is read by checkers as normal text.
+    [{ fontSize: 20, fontFamily: 'roboto-bold' }, false],
+    [{ fontSize: 18, fontWeight: 'bold' as const }, false],
+    [{}, false],
+  ])('%p is large: %p', (style, large) => {
+    expect(isLargeText(style)).toBe(large);
   });
 });

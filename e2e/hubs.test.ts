@@ -126,8 +126,19 @@ describe('hubs between friends', () => {
         await openSettings(lea.page);
         await lea.page.getByRole('button', { name: 'Members' }).click();
         await lea.page.getByText('Tom', { exact: true }).waitFor();
+        const question = lea.page.getByText('Do you really want to remove Tom from hub Climbing?');
+        // Escape takes back the question alone; the members stay open beneath it.
         await lea.page.getByRole('button', { name: 'Remove Tom from the hub' }).click();
-        await lea.page.getByText('Do you really want to remove Tom from hub Climbing?').waitFor();
+        await question.waitFor();
+        await lea.page.keyboard.press('Escape');
+        await question.waitFor({ state: 'detached' });
+        await lea.page.waitForTimeout(500);
+        assert.ok(
+          await lea.page.getByRole('dialog', { name: 'Members' }).isVisible(),
+          'the members sheet stays open',
+        );
+        await lea.page.getByRole('button', { name: 'Remove Tom from the hub' }).click();
+        await question.waitFor();
         await confirm(lea.page);
         await lea.page.getByText('Tom', { exact: true }).waitFor({ state: 'detached' });
 

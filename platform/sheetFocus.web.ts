@@ -49,6 +49,14 @@ export function useSheetFocus(
       if (event.key !== 'Escape' || openSheets[openSheets.length - 1] !== id) return;
       event.preventDefault();
       escape.current();
+      // The modal answers the key's release with the system back action, which by then would
+      // reach the sheet beneath this one: that release has been answered already.
+      const swallowRelease = (release: KeyboardEvent) => {
+        if (release.key !== 'Escape') return;
+        release.stopPropagation();
+        document.removeEventListener('keyup', swallowRelease, true);
+      };
+      document.addEventListener('keyup', swallowRelease, true);
     };
     // Captured: text fields stop their key events from reaching the page.
     document.addEventListener('keydown', onKeyDown, true);

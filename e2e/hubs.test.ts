@@ -72,9 +72,9 @@ describe('hubs between friends', () => {
         const cinemaLink = await copyInviteLink(lea.page);
 
         // The tab bar takes her to her notifications and back to the hub she was on.
-        await lea.page.getByRole('link', { name: 'Notifications' }).click();
+        await lea.page.getByRole('tab', { name: 'Notifications' }).click();
         await lea.page.waitForURL('**/notification');
-        await lea.page.getByRole('link', { name: 'Home' }).click();
+        await lea.page.getByRole('tab', { name: 'Home' }).click();
         await lea.page.waitForURL('**/home');
         await currentHub(lea.page, 'Cinema').waitFor();
 

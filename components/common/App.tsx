@@ -75,7 +75,7 @@ export function LandingScreen() {
         </View>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {t('landingPage.title')}
         </Text>
         <Text style={styles.subTitle}>{t('landingPage.subTitle')}</Text>

@@ -150,7 +150,7 @@ export function LoginAndSignIn() {
       <BlobIcone color={COLORS.purple} width={200} height={200} style={styles.bottomBlob} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppLogo size={70} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {t('loginPage.title')}
         </Text>
         <Text style={styles.subTitle}>{t('loginPage.subTitle')}</Text>

@@ -240,6 +240,7 @@ export const english = {
     imageDownloaded: 'Image downloaded successfully',
   },
   a11y: {
+    photos: 'Photos',
     notificationsTabUnread: 'Notifications, {{unread}} unread',
     message: 'Message',
     walkthrough: 'Walkthrough',

@@ -239,6 +239,7 @@ export const french = {
     imageDownloaded: "L'image a bien été téléchargée",
   },
   a11y: {
+    photos: 'Photos',
     notificationsTabUnread: 'Notifications, {{unread}} non lues',
     message: 'Message',
     walkthrough: 'Tutoriel',

@@ -106,7 +106,13 @@ export function QVCaroussel() {
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label={t('a11y.photos')}
+    >
       <View style={styles.screen}>
         <TouchDown
           style={StyleSheet.absoluteFill}

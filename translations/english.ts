@@ -187,7 +187,7 @@ export const english = {
   },
   leisurePageA11y: {
     openPhotos: 'Open the photos',
-    participants: 'Participants: {{count}} of {{members}} members',
+    participants: 'Participants: {{count}} / {{members}}',
     openLink: 'Open the link {{host}}',
     changeDate: 'Change the date',
     deleteLeisure: 'Delete the leisure',

@@ -186,7 +186,7 @@ export const french = {
   },
   leisurePageA11y: {
     openPhotos: 'Ouvrir les photos',
-    participants: 'Participants : {{count}} sur {{members}} membres',
+    participants: 'Participants : {{count}} / {{members}}',
     openLink: 'Ouvrir le lien {{host}}',
     changeDate: 'Changer la date',
     deleteLeisure: 'Supprimer le leisure',

@@ -185,6 +185,12 @@ function PhotoFrames({ pictures, color, onPress }: PhotoFramesProps) {
         source={uri ? { uri } : defaultImage}
         style={styles.framePicture}
         contentFit="cover"
+        // The button names what it opens; a missing photo's placeholder only decorates it.
+        accessibilityLabel={
+          uri
+            ? t('leisurePageA11y.showPhoto', { position: position + 1, count: pictures.length })
+            : ''
+        }
         testID={`leisure-photo-${position}`}
       />
     );

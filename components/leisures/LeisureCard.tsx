@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { GoldenStarIcon, OutlinedStarIcon, ScheduleIcon } from '@/components/common/icons';
 import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';

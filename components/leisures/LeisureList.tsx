@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { categoryColors, leisureCategory } from '@/constants/categories';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHub } from '@/context/HubContext';

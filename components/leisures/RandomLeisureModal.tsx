@@ -2,9 +2,10 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
+import { Text } from '@/components/common/Text';
 import { DiceIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors, leisureCategory } from '@/constants/categories';

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { UserIcon, VerticalDotsIcon } from '@/components/common/icons';
 import { SkeletonImageLoader, SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';

@@ -72,7 +72,7 @@ export function FeedbackModal() {
         onChangeText={(typed) => setText(typed.slice(0, FEEDBACK_MAX_LENGTH))}
         maxLength={FEEDBACK_MAX_LENGTH}
         multiline
-        onSubmitEditing={() => !sendMutation.isPending && validate()}
+        onSubmitEditing={() => !sendMutation.isPending && updateFeedback()}
       />
       {sendMutation.isPending ? (
         <ActivityIndicator size="small" color={COLORS.purple} testID="feedback-sending" />

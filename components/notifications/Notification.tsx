@@ -3,9 +3,10 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SkeletonImageLoader } from '@/components/common/SkeletonLoaders';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors } from '@/constants/categories';
 import { NotificationType } from '@/constants/notificationTypes';

@@ -97,8 +97,7 @@ function SenderPicture({ senderId }: { senderId: string }) {
       style={styles.picture}
       contentFit="cover"
       onError={() => setAddress(settings.defaultProfilePictureUrl())}
-      accessible
-      accessibilityRole="image"
+      // No role of our own: in a browser it would go to the picture's frame, not the picture.
       accessibilityLabel={t('a11y.senderPicture')}
       testID="notification-sender-picture"
     />

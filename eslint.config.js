@@ -14,4 +14,23 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
     ],
   },
+  {
+    files: ['components/**', 'routes/**'],
+    ignores: ['**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message:
+                "Use Text from '@/components/common/Text': it draws the darker palette variant when the system asks for more contrast.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

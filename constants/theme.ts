@@ -18,6 +18,17 @@ export const COLORS = {
   lightWhite: '#FAFAFC',
 } as const;
 
+/** The six leisure categories' colours, by category index. */
+export const CATEGORY_COLORS = [
+  { regularColor: '#61E294', lightColor: '#e9fbf0' },
+  { regularColor: '#F4A259', lightColor: '#fdf2e7' },
+  { regularColor: '#F9DC5C', lightColor: '#fefae6' },
+  { regularColor: '#F61067', lightColor: '#fee6ef' },
+  // A long trip shares the weekend's light colour.
+  { regularColor: '#69DDFF', lightColor: '#fefae6' },
+  { regularColor: '#3066BE', lightColor: '#ebf0fa' },
+] as const;
+
 // "medium" is registered on the Regular file, so medium and regular text look the same.
 export const FONT = {
   thin: 'roboto-thin',

@@ -4,9 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { AccessibilityAudit, assertNoViolationsInOpenedPages } from './accessibility';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -108,19 +110,35 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A phone-sized browser window whose first preferred language is `locale`. */
+export interface OpenAppOptions {
+  locale?: string;
+  walkthroughDone?: boolean;
+  /** The system's "more contrast" setting, as `prefers-contrast: more`. */
+  moreContrast?: boolean;
+  viewport?: { width: number; height: number };
+  permissions?: string[];
+}
+
+/**
+ * A phone-sized browser window whose first preferred language is `locale`. Every screen and sheet
+ * that the journey reaches is checked with axe-core, and so is the last one when the journey closes
+ * the window.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   {
     locale = 'en-US',
     walkthroughDone = false,
+    moreContrast = false,
+    viewport = { width: 390, height: 844 },
     permissions = [],
-  }: { locale?: string; walkthroughDone?: boolean; permissions?: string[] } = {},
+  }: OpenAppOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     locale,
-    viewport: { width: 390, height: 844 },
+    viewport,
+    contrast: moreContrast ? 'more' : 'no-preference',
     permissions: ['clipboard-read', 'clipboard-write', ...permissions],
   });
   // A page that breaks the server's content security policy says so where the journeys look.
@@ -134,6 +152,13 @@ export async function openApp(
     await context.addInitScript(() => window.localStorage.setItem('tutorialDone', 'true'));
   }
   const page = await context.newPage();
+  const audit = await AccessibilityAudit.attach(page, { moreContrast });
+  const closeContext = context.close.bind(context);
+  context.close = async (options) => {
+    await audit.checkCurrentScreen();
+    await closeContext(options);
+    audit.assertNoViolations();
+  };
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -159,6 +184,8 @@ export function useServerAndBrowser(browserArgs: string[] = []): {
       launchBrowser(browserArgs),
     ]);
   });
+  // A journey that failed or kept its windows open still answers for what they showed.
+  afterEach(() => assertNoViolationsInOpenedPages());
   after(async () => {
     await running.browser?.close();
     await running.server?.stop();

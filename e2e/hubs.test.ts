@@ -20,8 +20,9 @@ async function createHub(page: Page, name: string) {
   await currentHub(page, name).waitFor();
 }
 
-function currentHub(page: Page, name: string) {
-  return page.getByRole('button', { name: 'Switch hub' }).filter({ hasText: name });
+/** The hub button is named by the hub it shows, so that saying the name reaches it. */
+function currentHub(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name, exact: true });
 }
 
 async function copyInviteLink(page: Page): Promise<string> {
@@ -71,9 +72,9 @@ describe('hubs between friends', () => {
         const cinemaLink = await copyInviteLink(lea.page);
 
         // The tab bar takes her to her notifications and back to the hub she was on.
-        await lea.page.getByRole('link', { name: 'Notifications' }).click();
+        await lea.page.getByRole('tab', { name: 'Notifications' }).click();
         await lea.page.waitForURL('**/notification');
-        await lea.page.getByRole('link', { name: 'Home' }).click();
+        await lea.page.getByRole('tab', { name: 'Home' }).click();
         await lea.page.waitForURL('**/home');
         await currentHub(lea.page, 'Cinema').waitFor();
 
@@ -112,10 +113,7 @@ describe('hubs between friends', () => {
         await tom.page.getByRole('button', { name: 'Leave hub' }).click();
         await tom.page.getByText('Do you really want to leave hub Cinema?').waitFor();
         await confirm(tom.page);
-        await tom.page
-          .getByRole('button', { name: 'Switch hub' })
-          .filter({ hasText: /^(Books|Climbing)$/ })
-          .waitFor();
+        await currentHub(tom.page, /^(Books|Climbing)$/).waitFor();
 
         // Léa, on Climbing, sees Tom among the members and removes him.
         await currentHub(lea.page, 'Cinema').click();
@@ -128,8 +126,19 @@ describe('hubs between friends', () => {
         await openSettings(lea.page);
         await lea.page.getByRole('button', { name: 'Members' }).click();
         await lea.page.getByText('Tom', { exact: true }).waitFor();
+        const question = lea.page.getByText('Do you really want to remove Tom from hub Climbing?');
+        // Escape takes back the question alone; the members stay open beneath it.
         await lea.page.getByRole('button', { name: 'Remove Tom from the hub' }).click();
-        await lea.page.getByText('Do you really want to remove Tom from hub Climbing?').waitFor();
+        await question.waitFor();
+        await lea.page.keyboard.press('Escape');
+        await question.waitFor({ state: 'detached' });
+        await lea.page.waitForTimeout(500);
+        assert.ok(
+          await lea.page.getByRole('dialog', { name: 'Members' }).isVisible(),
+          'the members sheet stays open',
+        );
+        await lea.page.getByRole('button', { name: 'Remove Tom from the hub' }).click();
+        await question.waitFor();
         await confirm(lea.page);
         await lea.page.getByText('Tom', { exact: true }).waitFor({ state: 'detached' });
 

@@ -30,7 +30,7 @@ async function finishWalkthrough(page: Page) {
   await page.getByText("Here's a little tutorial to help you use Qivora").waitFor();
   for (let step = 1; step <= 5; step += 1) await page.getByText('Next', { exact: true }).click();
   await page.getByText('Finish', { exact: true }).click();
-  await page.getByRole('button', { name: 'Switch hub' }).filter({ hasText: 'Friends' }).waitFor();
+  await page.getByRole('button', { name: 'Friends', exact: true }).waitFor();
 }
 
 const lea: NewAccount = { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' };
@@ -185,7 +185,8 @@ describe('the leisure lists', () => {
     await page.getByRole('button', { name: 'Validate' }).click();
     await dismissBanner(page, 'Your hub has been successfully created');
 
-    const hubBox = page.getByRole('button', { name: 'Switch hub' });
+    // The hub button is named by the hub it shows.
+    const hubBox = page.getByRole('button', { name: longName });
     await hubBox.filter({ hasText: longName }).waitFor();
     const name = hubBox.getByText(longName, { exact: false });
     const cut = await name.evaluate((element) => ({

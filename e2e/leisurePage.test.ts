@@ -73,17 +73,17 @@ describe('the leisure page between two friends', () => {
         const plannedDay = tomorrow.toLocaleDateString('en-US');
         await ben.page.getByRole('button', { name: `Change the date ${plannedDay}` }).waitFor();
         // Planning counts the planner in; he says no, then yes.
-        await ben.page.getByRole('button', { name: 'Participants: 1 of 2 members' }).waitFor();
+        await ben.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();
         await setParticipation(ben.page, false);
-        await ben.page.getByRole('button', { name: 'Participants: 0 of 2 members' }).waitFor();
+        await ben.page.getByRole('button', { name: 'Participants: 0 / 2' }).waitFor();
         await setParticipation(ben.page, true);
-        await ben.page.getByRole('button', { name: 'Participants: 1 of 2 members' }).waitFor();
+        await ben.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();
         fs.mkdirSync(screenshotsDir, { recursive: true });
         await ben.page.screenshot({ path: path.join(screenshotsDir, 'leisure-page.png') });
 
         // Ana sees the plan, marks it done, and the page then offers only Delete.
         await openLeisure(ana.page, serverUrl, leisureId, title);
-        await ana.page.getByRole('button', { name: 'Participants: 1 of 2 members' }).waitFor();
+        await ana.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();
         await markDone(ana.page);
         await openLeisure(ana.page, serverUrl, leisureId, title);
         await ana.page.getByRole('button', { name: 'Delete the leisure' }).waitFor();

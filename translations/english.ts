@@ -187,7 +187,7 @@ export const english = {
   },
   leisurePageA11y: {
     openPhotos: 'Open the photos',
-    participants: 'Participants: {{count}} of {{members}} members',
+    participants: 'Participants: {{count}} / {{members}}',
     openLink: 'Open the link {{host}}',
     changeDate: 'Change the date',
     deleteLeisure: 'Delete the leisure',
@@ -240,6 +240,13 @@ export const english = {
     imageDownloaded: 'Image downloaded successfully',
   },
   a11y: {
+    photos: 'Photos',
+    notificationsTabUnread: 'Notifications, {{unread}} unread',
+    message: 'Message',
+    walkthrough: 'Walkthrough',
+    tabBar: 'Tabs',
+    landingIllustration: 'Three friends smiling, one waving',
+    tutorialPicture: 'A finger tapping a card on a screen',
     openSettings: 'Open settings',
     appLogo: 'Qivora logo',
     homeTab: 'Home',

@@ -186,7 +186,7 @@ export const french = {
   },
   leisurePageA11y: {
     openPhotos: 'Ouvrir les photos',
-    participants: 'Participants : {{count}} sur {{members}} membres',
+    participants: 'Participants : {{count}} / {{members}}',
     openLink: 'Ouvrir le lien {{host}}',
     changeDate: 'Changer la date',
     deleteLeisure: 'Supprimer le leisure',
@@ -239,6 +239,13 @@ export const french = {
     imageDownloaded: "L'image a bien été téléchargée",
   },
   a11y: {
+    photos: 'Photos',
+    notificationsTabUnread: 'Notifications, {{unread}} non lues',
+    message: 'Message',
+    walkthrough: 'Tutoriel',
+    tabBar: 'Onglets',
+    landingIllustration: 'Trois amis souriants, dont un qui salue',
+    tutorialPicture: 'Un doigt qui touche une carte sur un écran',
     openSettings: 'Ouvrir les options',
     appLogo: 'Logo Qivora',
     homeTab: 'Accueil',

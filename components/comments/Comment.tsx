@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { UserIcon, VerticalDotsIcon } from '@/components/common/icons';
 import { SkeletonImageLoader, SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';
@@ -33,7 +34,15 @@ function clearImageCaches() {
   Image.clearDiskCache().catch((error) => console.log('Error clearing the image cache:', error));
 }
 
-function AuthorPicture({ photoURL, loading }: { photoURL: string | undefined; loading: boolean }) {
+function AuthorPicture({
+  photoURL,
+  name,
+  loading,
+}: {
+  photoURL: string | undefined;
+  name: string | undefined;
+  loading: boolean;
+}) {
   const [failedAddress, setFailedAddress] = useState<string>();
   const lastSeen = useRef<string | undefined>(undefined);
   const showIcon = !photoURL?.trim() || failedAddress === photoURL;
@@ -65,6 +74,8 @@ function AuthorPicture({ photoURL, loading }: { photoURL: string | undefined; lo
       style={styles.picture}
       contentFit="cover"
       onError={() => setFailedAddress(photoURL)}
+      // A person's picture is named by the person.
+      accessibilityLabel={name ?? ''}
       testID="comment-author-picture"
     />
   );
@@ -115,7 +126,11 @@ export function Comment({ author, comment, date, emoji, id, setCommentActive }: 
       testID={id ? `comment-${id}` : 'comment-pending'}
     >
       <View style={styles.topLine}>
-        <AuthorPicture photoURL={authorRecord?.photoURL} loading={isLoading} />
+        <AuthorPicture
+          photoURL={authorRecord?.photoURL}
+          name={authorRecord?.name}
+          loading={isLoading}
+        />
         <View style={styles.name}>
           {isLoading ? (
             <SkeletonTextLoader width={80} />

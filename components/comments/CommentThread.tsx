@@ -8,11 +8,11 @@ import {
   Platform,
   RefreshControl,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { SendIcon } from '@/components/common/icons';
 import { ConfirmationFallback } from '@/components/common/layout/confirmationHost';
 import { TouchDown } from '@/components/common/TouchDown';

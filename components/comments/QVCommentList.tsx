@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 

@@ -1,8 +1,9 @@
 import { useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { REACTION_EMOJIS, type Comment } from '@/constants/records';
 import { COLORS, SIZES } from '@/constants/theme';

@@ -3,12 +3,14 @@ import { Redirect, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AppLogo } from '@/components/common/AppLogo';
+import { Text } from '@/components/common/Text';
 import { Humaaans } from '@/constants/images';
 import { fontFiles } from '@/constants/fonts';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { auth } from '@/managers/backend';
 import { userManager } from '@/managers/userManager';
@@ -57,18 +59,25 @@ export function LandingScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   useEffect(dismissAppShell, []);
+  const contrastColor = useContrastColor();
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
         <View style={styles.accent}>
-          <Image source={Humaaans} style={styles.illustration} accessibilityIgnoresInvertColors />
+          <Image
+            source={Humaaans}
+            style={styles.illustration}
+            accessibilityRole="image"
+            accessibilityLabel={t('a11y.landingIllustration')}
+            accessibilityIgnoresInvertColors
+          />
         </View>
         <View style={styles.logoCircle}>
           <AppLogo size={55} />
         </View>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {t('landingPage.title')}
         </Text>
         <Text style={styles.subTitle}>{t('landingPage.subTitle')}</Text>
@@ -76,7 +85,7 @@ export function LandingScreen() {
       <View style={styles.bottom}>
         <TouchDown
           accessibilityRole="button"
-          style={styles.button}
+          style={[styles.button, { backgroundColor: contrastColor(COLORS.purple) }]}
           onPressIn={() => router.replace('/loginAndSignIn')}
         >
           <Text style={styles.buttonLabel}>{t('landingPage.letsGo')}</Text>
@@ -125,7 +134,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
   },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  button: { backgroundColor: COLORS.purple, borderRadius: SIZES.xSmall },
+  button: { borderRadius: SIZES.xSmall },
   buttonLabel: {
     color: COLORS.white,
     fontFamily: FONT.regular,

@@ -1,20 +1,23 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
   Platform,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { useAppColumn } from '@/components/common/layout/useAppColumn';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { useSheetFocus } from '@/platform/sheetFocus';
 
 interface BottomSheetProps {
   visible: boolean;
+  /** Shown at the top, and the name that screen readers give the sheet. */
   title: string;
   /** The dimmed area above the sheet closes it; its label lets screen readers find it. */
   onBackdropPress: () => void;
@@ -27,7 +30,10 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** The white sheet at the bottom of the screen, over a dimmed area that closes it. */
+/**
+ * The white sheet at the bottom of the screen, over a dimmed area that closes it. In a browser,
+ * Escape closes it like a tap outside.
+ */
 export function BottomSheet({
   visible,
   title,
@@ -38,8 +44,20 @@ export function BottomSheet({
   overlay,
   children,
 }: BottomSheetProps) {
+  const sheet = useRef<ComponentRef<typeof View>>(null);
+  const { width } = useAppColumn();
+  const { covered } = useSheetFocus(sheet, visible, onBackdropPress);
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onBack?.()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onBack?.()}
+      aria-label={title}
+      // Beneath another sheet, it is no dialog that a screen reader should reach.
+      aria-hidden={covered || undefined}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -50,7 +68,7 @@ export function BottomSheet({
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
         />
-        <View style={[styles.sheet, style]}>
+        <View ref={sheet} tabIndex={-1} style={[styles.sheet, { maxWidth: width }, style]}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -66,6 +84,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   sheet: {
+    width: '100%',
+    alignSelf: 'center',
     backgroundColor: COLORS.white,
     alignItems: 'center',
     gap: SIZES.medium,
@@ -74,6 +94,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.large,
     borderTopLeftRadius: SIZES.large,
     borderTopRightRadius: SIZES.large,
+    // The sheet takes the focus as it opens, to hand it to its controls; it is no control itself.
+    outlineWidth: 0,
   },
   title: {
     fontFamily: FONT.bold,

@@ -1,15 +1,9 @@
 import { CameraView, useCameraPermissions, type CameraType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { CloseIcon, ValidateIcon } from '@/components/common/icons';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';

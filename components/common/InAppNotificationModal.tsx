@@ -1,9 +1,12 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
+import { Text } from '@/components/common/Text';
+import { useAppColumn } from '@/components/common/layout/useAppColumn';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 
@@ -40,8 +43,9 @@ export function InAppNotificationModal() {
   const { t } = useTranslation();
   const { homeModalState, setHomeModalState } = useHomeModal();
   const { show, type, message } = homeModalState.inAppNotif;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppColumn();
   const isTopHost = useIsTopHost();
+  const contrastColor = useContrastColor();
 
   // Keyed on `show` alone: a new message while the banner is up changes its text but not its
   // deadline.
@@ -65,11 +69,18 @@ export function InAppNotificationModal() {
     }));
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // A landmark of its own: it lies over whichever screen is shown, outside that screen's main.
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="region"
+      aria-label={t('a11y.message')}
+    >
       {/* Takes every touch around the banner, so a dismissing tap never reaches the screen below. */}
       <TouchDown
         style={StyleSheet.absoluteFill}
         onPressIn={hide}
+        accessibilityRole="button"
         accessibilityLabel={t('a11y.closeBanner')}
         testID="in-app-notification-backdrop"
       />
@@ -86,7 +97,7 @@ export function InAppNotificationModal() {
             bottom: height * 0.3,
             minHeight: height * 0.04,
             maxHeight: height * 0.08,
-            backgroundColor: type === 'info' ? COLORS.green2 : COLORS.red2,
+            backgroundColor: contrastColor(type === 'info' ? COLORS.green2 : COLORS.red2),
           },
         ]}
       >

@@ -1,6 +1,8 @@
-import { Keyboard, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import Animated, { type AnimatedProps } from 'react-native-reanimated';
 
+import { Text } from '@/components/common/Text';
+import { multilineEnterSubmits } from '@/components/common/enterSubmits';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
 type LayoutAnimation = AnimatedProps<object>['entering'];
@@ -16,6 +18,8 @@ export interface QInputProps {
   secureTextEntry?: boolean;
   enteringAnimation?: LayoutAnimation;
   exitingAnimation?: LayoutAnimation;
+  /** Enter (the return key on a one-line field) sends the form. */
+  onSubmitEditing?: () => void;
   testID?: TextInputProps['testID'];
 }
 
@@ -30,6 +34,7 @@ export function QInput({
   secureTextEntry,
   enteringAnimation,
   exitingAnimation,
+  onSubmitEditing,
   testID,
 }: QInputProps) {
   return (
@@ -47,6 +52,8 @@ export function QInput({
         // Keeps the system's password and autofill suggestions off these plain fields.
         textContentType="oneTimeCode"
         onBlur={Keyboard.dismiss}
+        onSubmitEditing={onSubmitEditing}
+        {...(multiline && onSubmitEditing ? multilineEnterSubmits : {})}
         accessibilityLabel={title}
         testID={testID}
       />

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { imagePaths, type ELogoRequire } from '@/constants/images';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
 export type QbuttonType = 1 | 2 | 3;
@@ -49,7 +51,9 @@ export function Qbutton({
   style,
   testID,
 }: QbuttonProps) {
-  const look = typeStyles(type, color);
+  // Under "more contrast" a coloured button is filled or outlined with the darker variant, so
+  // that its white or coloured label stays readable.
+  const look = typeStyles(type, useContrastColor()(color));
   return (
     <TouchDown
       accessibilityRole="button"
@@ -61,7 +65,16 @@ export function Qbutton({
       style={[styles.container, look.container, style]}
       testID={testID}
     >
-      {logo !== undefined && <Image source={imagePaths[logo]} style={styles.logo} />}
+      {/* The label names the button; its picture only decorates it. */}
+      {logo !== undefined && (
+        <Image
+          source={imagePaths[logo]}
+          style={styles.logo}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      )}
       {componentLogo}
       <Text style={[styles.label, { color: look.label }]}>{texte}</Text>
     </TouchDown>

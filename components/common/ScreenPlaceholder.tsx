@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
 /** Stands in for a screen whose own work is still to come; it shows only its title. */

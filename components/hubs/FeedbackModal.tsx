@@ -1,10 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { QInput } from '@/components/common/QInput';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
 import type { Feedback } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
@@ -71,6 +72,7 @@ export function FeedbackModal() {
         onChangeText={(typed) => setText(typed.slice(0, FEEDBACK_MAX_LENGTH))}
         maxLength={FEEDBACK_MAX_LENGTH}
         multiline
+        onSubmitEditing={() => !sendMutation.isPending && updateFeedback()}
       />
       {sendMutation.isPending ? (
         <ActivityIndicator size="small" color={COLORS.purple} testID="feedback-sending" />

@@ -1,18 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
 import DropDownPicker from 'react-native-dropdown-picker';
 
+import { Text } from '@/components/common/Text';
 import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { categoryColors } from '@/constants/categories';
 import { tutorial } from '@/constants/images';
 import type { Hub } from '@/constants/records';
@@ -23,7 +18,7 @@ import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { LeisureList } from '@/components/leisures/LeisureList';
 import { RandomLeisureModal } from '@/components/leisures/RandomLeisureModal';
 import { Pager, type PagerHandle } from '@/platform/pager';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
 import {
@@ -86,7 +81,9 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
         {hasHubs && !homeModalState.picker && (
           <TouchDown
             accessibilityRole="button"
-            accessibilityLabel={t('a11y.pickHub')}
+            // The name it shows, so that a person who says it reaches it; what it does comes after.
+            accessibilityLabel={hub?.name || t('a11y.pickHub')}
+            accessibilityHint={t('a11y.pickHub')}
             onPressIn={showPicker}
             style={styles.currentHub}
           >
@@ -171,7 +168,9 @@ export function HomeTab() {
     pager.current?.setPage(Math.min(LAST_CATEGORY, Math.max(0, page)));
   const swipeToPrev = () => swipeTo(category - 1);
   const swipeToNext = () => swipeTo(category + 1);
-  const color = categoryColors(category).regularColor;
+  // The arrows and the dice carry white drawings on the category's colour: as pictures, not
+  // text, they need the ratio of large text.
+  const color = useContrastColor()(categoryColors(category).regularColor, { large: true });
 
   return (
     <View style={styles.screen}>
@@ -192,7 +191,13 @@ export function HomeTab() {
         <View style={styles.tutorialBlock} pointerEvents="none">
           <CopilotStep order={1} name="step1" text={t('tuto.step1')}>
             <WalkthroughView>
-              <Image source={tutorial} style={styles.tutorialPicture} testID="tutorial-picture" />
+              <Image
+                source={tutorial}
+                style={styles.tutorialPicture}
+                accessibilityRole="image"
+                accessibilityLabel={t('a11y.tutorialPicture')}
+                testID="tutorial-picture"
+              />
             </WalkthroughView>
           </CopilotStep>
         </View>

@@ -1,11 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
+import { moreContrastColor } from '@/constants/contrast';
 import { hubDefaultState, type Hub } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
@@ -18,6 +20,8 @@ import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 export const HUB_NAME_MAX_LENGTH = 40;
+// The field has no label but its placeholder, which must therefore read at AA on white.
+const PLACEHOLDER_COLOR = moreContrastColor(COLORS.gray);
 export const HUB_FORM_ERROR_DURATION_MS = 3000;
 
 type Tab = 'create' | 'join';
@@ -169,10 +173,11 @@ export function HubFormModal({ previousHub }: HubFormModalProps) {
           }))
         }
         placeholder={placeholder}
-        placeholderTextColor={COLORS.gray}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={onJoinTab ? undefined : HUB_NAME_MAX_LENGTH}
         autoCapitalize={onJoinTab ? 'none' : 'sentences'}
         accessibilityLabel={placeholder}
+        onSubmitEditing={() => !pending && validate()}
       />
       {!!error && <Text style={styles.error}>{error}</Text>}
       {pending ? (

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { CloseIcon, DeleteIcon, UserIcon, ValidateIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
 import type { User } from '@/constants/records';
@@ -95,6 +96,7 @@ export function Member({ member, participantList }: MemberProps) {
             style={styles.image}
             contentFit="cover"
             cachePolicy="memory-disk"
+            accessibilityLabel={member.name || t('a11y.profilePicture')}
             testID={`member-photo-${member.uid}`}
           />
         ) : (

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { GoldenStarIcon, OutlinedStarIcon, ScheduleIcon } from '@/components/common/icons';
 import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';
@@ -11,7 +12,7 @@ import type { Leisure as LeisureRecord, Rating } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 
 import { loadLeisureRatings, useLeisureCreatorQuery } from './leisureQueries';
 

@@ -3,7 +3,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image as PlainImage, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image as PlainImage, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CommentThread } from '@/components/comments/CommentThread';
 import { useCommentsQuery } from '@/components/comments/commentQueries';
@@ -15,6 +15,7 @@ import {
   ScheduleIcon,
   ValidateIcon,
 } from '@/components/common/icons';
+import { Text } from '@/components/common/Text';
 import { useConfirmationRequests } from '@/components/common/layout/tabsLayoutHooks';
 import { useTabsHostShown } from '@/components/common/layout/TabsLayout';
 import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
@@ -184,6 +185,12 @@ function PhotoFrames({ pictures, color, onPress }: PhotoFramesProps) {
         source={uri ? { uri } : defaultImage}
         style={styles.framePicture}
         contentFit="cover"
+        // The button names what it opens; a missing photo's placeholder only decorates it.
+        accessibilityLabel={
+          uri
+            ? t('leisurePageA11y.showPhoto', { position: position + 1, count: pictures.length })
+            : ''
+        }
         testID={`leisure-photo-${position}`}
       />
     );

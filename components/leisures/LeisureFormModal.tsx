@@ -1,12 +1,13 @@
 import { useIsMutating } from '@tanstack/react-query';
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import { QInput } from '@/components/common/QInput';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { CloseIcon, PlusIcon } from '@/components/common/icons';
 import { categoryColors, leisureCategory } from '@/constants/categories';

@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { categoryColors, leisureCategory } from '@/constants/categories';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHub } from '@/context/HubContext';
 import { PullToRefresh } from '@/platform/refreshControl';
-import { readableTint, textColorOn } from '@/utils/contrast';
+import { readableTint, textColorOn } from '@/constants/contrast';
 
 import { Leisure } from './LeisureCard';
 import { useLeisureListQuery } from './leisureQueries';
@@ -20,14 +22,16 @@ function LeisureListOfCategory({ category }: { category: number }) {
   const { hub } = useHub();
   const list = useLeisureListQuery(category);
   const { regularColor } = categoryColors(category);
+  // Under "more contrast" the label's fill darkens, and its text is chosen for the darker fill.
+  const labelFill = useContrastColor()(regularColor);
   const leisures = list.data ?? [];
 
   return (
     <View style={styles.page} testID={`category-page-${category}`}>
       {/* At least 35 % of the screen, and wider where a narrow screen would cut the name. */}
-      <View style={[styles.label, { minWidth: width * 0.35, backgroundColor: regularColor }]}>
+      <View style={[styles.label, { minWidth: width * 0.35, backgroundColor: labelFill }]}>
         <Text
-          style={[styles.labelText, { color: textColorOn(regularColor, COLORS.black) }]}
+          style={[styles.labelText, { color: textColorOn(labelFill, COLORS.black) }]}
           numberOfLines={1}
           accessibilityRole="header"
         >

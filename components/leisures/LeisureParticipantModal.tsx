@@ -1,9 +1,10 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Switch, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
+import { Text } from '@/components/common/Text';
 import { ValidateIcon } from '@/components/common/icons';
 import { Qbutton } from '@/components/common/Qbutton';
 import { Member } from '@/components/hubs/Member';

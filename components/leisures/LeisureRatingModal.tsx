@@ -1,16 +1,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
+import { Text } from '@/components/common/Text';
 import { GoldenStarIcon, OutlinedStarIcon } from '@/components/common/icons';
 import { Qbutton } from '@/components/common/Qbutton';
 import { TouchDown } from '@/components/common/TouchDown';
 import type { Leisure } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { useRateLeisureMutation } from './leisureQueries';

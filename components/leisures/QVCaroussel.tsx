@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -16,6 +16,7 @@ import {
   saveToAlbum,
 } from '@/platform/imageDownload';
 import { Pager, type PagerHandle } from '@/platform/pager';
+import { useSheetFocus } from '@/platform/sheetFocus';
 import { createImageWithOverlay } from '@/platform/watermark';
 
 const ICON_SIZE = 30;
@@ -65,6 +66,9 @@ export function QVCaroussel() {
   const shownIndex = Math.min(index, Math.max(0, pictures.length - 1));
 
   const close = () => setHomeModalState((current) => ({ ...current, carousel: { show: false } }));
+  // Like a sheet: the focus moves in, Escape closes it, and it steps back under a question.
+  const screenView = useRef<ComponentRef<typeof View>>(null);
+  const { covered } = useSheetFocus(screenView, true, close);
 
   const deleteImage = () => {
     const uri = pictures[shownIndex]?.uri;
@@ -106,8 +110,15 @@ export function QVCaroussel() {
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.screen}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label={t('a11y.photos')}
+      aria-hidden={covered || undefined}
+    >
+      <View ref={screenView} tabIndex={-1} style={styles.screen}>
         <TouchDown
           style={StyleSheet.absoluteFill}
           onPressIn={close}
@@ -198,7 +209,12 @@ export function QVCaroussel() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.85)', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    justifyContent: 'center',
+    outlineWidth: 0,
+  },
   topRow: {
     position: 'absolute',
     top: SIZES.xxLarge * 2,

@@ -2,9 +2,10 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
+import { Text } from '@/components/common/Text';
 import { DiceIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors, leisureCategory } from '@/constants/categories';
@@ -14,7 +15,7 @@ import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { sendAnalyticsEvent } from '@/utils/analytics';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { Leisure } from './LeisureCard';

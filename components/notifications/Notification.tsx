@@ -3,9 +3,10 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SkeletonImageLoader } from '@/components/common/SkeletonLoaders';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors } from '@/constants/categories';
 import { NotificationType } from '@/constants/notificationTypes';
@@ -14,7 +15,7 @@ import { settings } from '@/constants/settings';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { UserContext } from '@/context/UserContext';
 import { userManager } from '@/managers/userManager';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 import { leisurePageRoute } from '@/utils/leisureRoute';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 
@@ -96,8 +97,7 @@ function SenderPicture({ senderId }: { senderId: string }) {
       style={styles.picture}
       contentFit="cover"
       onError={() => setAddress(settings.defaultProfilePictureUrl())}
-      accessible
-      accessibilityRole="image"
+      // No role of our own: in a browser it would go to the picture's frame, not the picture.
       accessibilityLabel={t('a11y.senderPicture')}
       testID="notification-sender-picture"
     />

@@ -1,7 +1,8 @@
 import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import type { Notification as NotificationRecord } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -12,7 +13,7 @@ import {
   browserNotificationState,
   type BrowserNotificationState,
 } from '@/platform/browserNotifications';
-import { readableTint } from '@/utils/contrast';
+import { readableTint } from '@/constants/contrast';
 
 import { Notification } from './Notification';
 import { useAllNotifsQuery } from './notificationQueries';

@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import {
   CameraControl,
@@ -11,7 +11,9 @@ import {
   type CameraType,
 } from '@/components/common/CameraFeed';
 import { BottomSheet } from '@/components/common/BottomSheet';
+import { multilineEnterSubmits } from '@/components/common/enterSubmits';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import {
   CameraIcon,
@@ -159,9 +161,9 @@ export function EditProfileModal() {
             source={pictureSource(picture?.uri, user.photoURL)}
             style={styles.circle}
             contentFit="cover"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={t('a11y.profilePicture')}
+            // No role of our own: in a browser it would go to the picture's frame, and the name
+            // to the picture inside it.
+            accessibilityLabel={user.name || t('a11y.profilePicture')}
             testID="profile-picture"
           />
           <TouchDown
@@ -183,9 +185,7 @@ export function EditProfileModal() {
             source={pictureSource(picture.uri, user.photoURL)}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={t('a11y.profilePicture')}
+            accessibilityLabel={user.name || t('a11y.profilePicture')}
             testID="picture-preview"
           />
           <CameraControl
@@ -291,6 +291,8 @@ export function EditProfileModal() {
         onChangeText={(typed) => setName(typed.slice(0, PROFILE_NAME_MAX_LENGTH))}
         maxLength={PROFILE_NAME_MAX_LENGTH}
         multiline
+        onSubmitEditing={updateProfile}
+        {...multilineEnterSubmits}
         accessibilityLabel={t('a11y.profileName')}
       />
       {!!error && <Text style={styles.error}>{error}</Text>}

@@ -136,6 +136,27 @@ describe('LoginAndSignIn', () => {
     expect(screen.queryByTestId('login-spinner')).toBeNull();
   });
 
+  it.each([
+    ['Log In', 'Email', () => signIn],
+    ['Log In', 'Password', () => signIn],
+    ['Sign Up', 'Username', () => signUp],
+    ['Sign Up', 'Password', () => signUp],
+  ])('Enter in a field of the %s tab (%s) sends that form, once', async (tab, field, call) => {
+    let answer!: (value: unknown) => void;
+    call().mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { type } = await setup();
+    fireEvent(screen.getByRole('tab', { name: tab }), 'pressIn');
+    if (tab === 'Sign Up') type('Username', 'Léa');
+    type('Email', 'lea@example.com');
+    type('Password', 'secret');
+    await act(async () => fireEvent(screen.getByLabelText(field), 'submitEditing'));
+    // A second Enter while the first is on its way sends nothing more.
+    await act(async () => fireEvent(screen.getByLabelText(field), 'submitEditing'));
+    expect(call()).toHaveBeenCalledTimes(1);
+    expect(call()).toHaveBeenCalledWith('lea@example.com', 'secret');
+    await act(async () => answer({ user: null }));
+  });
+
   it('keeps the typed values when switching tabs', async () => {
     const { type } = await setup();
     type('Email', 'lea@example.com');

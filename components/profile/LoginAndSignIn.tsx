@@ -7,17 +7,18 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { ZoomIn } from 'react-native-reanimated';
 
 import { AppLogo } from '@/components/common/AppLogo';
+import { Text } from '@/components/common/Text';
 import { BlobIcone } from '@/components/common/icons';
 import { Qbutton } from '@/components/common/Qbutton';
 import { QInput } from '@/components/common/QInput';
 import { ELogoRequire } from '@/constants/images';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
@@ -51,6 +52,7 @@ export function LoginAndSignIn() {
   const [loginTab, setLoginTab] = useState(true);
   const [form, setForm] = useState<FormValues>({ pseudo: '', mail: '', password: '' });
   const [animating, setAnimating] = useState(false);
+  const contrastColor = useContrastColor();
 
   const showError = (message: string) =>
     setHomeModalState(withBanner('err', message, { keepOthers: false }));
@@ -135,6 +137,8 @@ export function LoginAndSignIn() {
   const field = (name: keyof FormValues) => ({
     value: form[name],
     onChangeText: (text: string) => setForm((current) => ({ ...current, [name]: text })),
+    // Enter in any field sends the tab's form, unless one is already on its way.
+    onSubmitEditing: () => void (!animating && submit()),
   });
 
   return (
@@ -146,7 +150,7 @@ export function LoginAndSignIn() {
       <BlobIcone color={COLORS.purple} width={200} height={200} style={styles.bottomBlob} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppLogo size={70} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {t('loginPage.title')}
         </Text>
         <Text style={styles.subTitle}>{t('loginPage.subTitle')}</Text>
@@ -165,7 +169,7 @@ export function LoginAndSignIn() {
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
               onPressIn={select}
-              style={[styles.tab, active && styles.activeTab]}
+              style={[styles.tab, active && { backgroundColor: contrastColor(COLORS.purple) }]}
             >
               <Text style={[styles.tabLabel, active && styles.activeTabLabel]}>{label}</Text>
             </TouchDown>
@@ -225,7 +229,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  activeTab: { backgroundColor: COLORS.purple },
   tabLabel: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
   activeTabLabel: { color: COLORS.white },
   spinner: {

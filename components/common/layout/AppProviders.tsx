@@ -15,6 +15,8 @@ import { SwiperCategoryProvider } from '@/context/SwiperCategoryContext';
 import { UserProvider } from '@/context/UserContext';
 import { i18n } from '@/translations';
 
+import { WalkthroughTooltip } from './WalkthroughTooltip';
+
 interface AppProvidersProps {
   queryClient: QueryClient;
   persister: Persister;
@@ -28,6 +30,7 @@ export function AppProviders({ queryClient, persister, children }: AppProvidersP
       <CopilotProvider
         // The svg overlay blanks the whole page in browsers.
         overlay={Platform.OS === 'web' ? 'view' : 'svg'}
+        tooltipComponent={WalkthroughTooltip}
         labels={{
           previous: i18n.t('tuto.prev'),
           next: i18n.t('tuto.next'),

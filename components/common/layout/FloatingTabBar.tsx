@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
 
+import { Text } from '@/components/common/Text';
 import { HomeIcon, NotifIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
@@ -15,6 +18,7 @@ const WalkthroughPressable = walkthroughable(TouchDown);
 
 const BAR_HEIGHT = 55;
 const BADGE_SIZE = 22.5;
+const NEW_LEISURE_SIZE = 40;
 
 export type TabName = 'home' | 'notification';
 
@@ -37,6 +41,7 @@ export function FloatingTabBar({ pathname, onOpen }: FloatingTabBarProps) {
   const { showNotifIcon } = useShowNotifIcon();
   const pressNotifications = useNotificationButtonPress(pathname);
   const badgeText = unreadBadgeText(showNotifIcon);
+  const contrastColor = useContrastColor();
 
   const showNewLeisureModal = () => {
     if (!hub) {
@@ -49,49 +54,79 @@ export function FloatingTabBar({ pathname, onOpen }: FloatingTabBarProps) {
   const onHome = pathname === '/home';
   const onNotifications = pathname === '/notification';
 
+  const tab = (
+    name: TabName,
+    label: string,
+    selected: boolean,
+    icon: ReactNode,
+    onPress: () => void,
+  ) => (
+    <TouchDown
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPressIn={onPress}
+      style={styles.control}
+      testID={`tab-${name}`}
+    >
+      {icon}
+    </TouchDown>
+  );
+
   return (
     // The bar's top edge sits at 85 % of the screen whatever the header above it takes.
-    <View style={[styles.bar, { bottom: Math.max(0, height * 0.15 - BAR_HEIGHT) }]}>
-      <TouchDown
-        accessibilityRole="link"
-        accessibilityLabel={t('a11y.homeTab')}
-        accessibilityState={{ selected: onHome }}
-        onPressIn={() => onOpen('home')}
-        style={styles.control}
-      >
-        <HomeIcon size={25} color={onHome ? COLORS.purple : COLORS.gray} />
-      </TouchDown>
+    <View
+      role="navigation"
+      aria-label={t('a11y.tabBar')}
+      style={[styles.bar, { bottom: Math.max(0, height * 0.15 - BAR_HEIGHT) }]}
+    >
+      {/* A tab list may hold only tabs: the new-leisure button is drawn over the gap between them. */}
+      <View role="tablist" style={styles.tabs}>
+        {tab(
+          'home',
+          t('a11y.homeTab'),
+          onHome,
+          <HomeIcon size={25} color={onHome ? COLORS.purple : COLORS.gray} />,
+          () => onOpen('home'),
+        )}
+        <View style={styles.newLeisureGap} />
+        {tab(
+          'notification',
+          // The count is read with the tab's name, as the badge shows it beside the bell.
+          badgeText === undefined
+            ? t('a11y.notificationsTab')
+            : t('a11y.notificationsTabUnread', { unread: badgeText }),
+          onNotifications,
+          <View>
+            <NotifIcon size={25} color={onNotifications ? COLORS.purple : COLORS.gray} />
+            {badgeText !== undefined && (
+              <View
+                style={[styles.badge, { backgroundColor: contrastColor(COLORS.red2) }]}
+                testID="unread-badge"
+              >
+                <Text style={styles.badgeText}>{badgeText}</Text>
+              </View>
+            )}
+          </View>,
+          () => {
+            void pressNotifications();
+            onOpen('notification');
+          },
+        )}
+      </View>
 
-      <CopilotStep order={3} name="step3" text={t('tuto.step3')}>
-        <WalkthroughPressable
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.newLeisure')}
-          onPressIn={showNewLeisureModal}
-          style={styles.newLeisure}
-        >
-          <PlusIcon size={15} color={COLORS.white} />
-        </WalkthroughPressable>
-      </CopilotStep>
-
-      <TouchDown
-        accessibilityRole="link"
-        accessibilityLabel={t('a11y.notificationsTab')}
-        accessibilityState={{ selected: onNotifications }}
-        onPressIn={() => {
-          void pressNotifications();
-          onOpen('notification');
-        }}
-        style={styles.control}
-      >
-        <View>
-          <NotifIcon size={25} color={onNotifications ? COLORS.purple : COLORS.gray} />
-          {badgeText !== undefined && (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{badgeText}</Text>
-            </View>
-          )}
-        </View>
-      </TouchDown>
+      <View style={styles.newLeisureSlot} pointerEvents="box-none">
+        <CopilotStep order={3} name="step3" text={t('tuto.step3')}>
+          <WalkthroughPressable
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.newLeisure')}
+            onPressIn={showNewLeisureModal}
+            style={styles.newLeisure}
+          >
+            <PlusIcon size={15} color={COLORS.white} />
+          </WalkthroughPressable>
+        </CopilotStep>
+      </View>
     </View>
   );
 }
@@ -113,11 +148,22 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 3,
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   control: { padding: SIZES.xSmall },
+  newLeisureGap: { width: NEW_LEISURE_SIZE },
+  newLeisureSlot: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   newLeisure: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: NEW_LEISURE_SIZE,
+    height: NEW_LEISURE_SIZE,
+    borderRadius: NEW_LEISURE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.purple,
@@ -131,7 +177,6 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.red2,
   },
   badgeText: { fontFamily: FONT.medium, fontSize: SIZES.small, color: COLORS.white },
 });

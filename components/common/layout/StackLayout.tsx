@@ -1,24 +1,28 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import { fontFiles, laterFontFiles } from '@/constants/fonts';
-import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { COLORS } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
+import { AppHeader } from './AppHeader';
 import { AppProviders } from './AppProviders';
-import { TopBarLogo } from './TopBarLogo';
-import { TopBarProfilePicture } from './TopBarProfilePicture';
+import { useAppColumn } from './useAppColumn';
 
-/** "Notifications" is the product's fixed title for that tab, the same in both languages. */
-export function headerTitleFor(pathname: string): string {
-  return pathname === '/notification' ? 'Notifications' : 'Qivora';
+/** Each route's own content is the page's main landmark; the tabs' header lies outside it. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
 }
 
 function RootStack() {
@@ -29,20 +33,8 @@ function RootStack() {
     if (pathname !== '/') dismissAppShell();
   }, [pathname]);
   return (
-    <Stack>
-      <Stack.Screen
-        name="(tabs)"
-        options={{
-          title: headerTitleFor(pathname),
-          headerTitleAlign: 'center',
-          headerTitleStyle: { fontFamily: FONT.bold, fontSize: SIZES.xLarge, color: COLORS.black },
-          headerStyle: { backgroundColor: COLORS.grey4 },
-          headerShadowVisible: false,
-          headerBackButtonDisplayMode: 'minimal',
-          headerLeft: () => <TopBarLogo />,
-          headerRight: () => <TopBarProfilePicture />,
-        }}
-      />
+    <Stack screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}>
+      <Stack.Screen name="(tabs)" options={{ header: () => <AppHeader /> }} />
       {/* The landing screen slides out to the left as the login screen comes in. */}
       <Stack.Screen
         name="loginAndSignIn"
@@ -61,6 +53,16 @@ function RootStack() {
   );
 }
 
+/** A laptop's wide window shows the same phone-wide app, centred on the app's background. */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { width, wide } = useAppColumn();
+  return (
+    <View style={styles.window}>
+      <View style={[styles.column, wide && { width }]}>{children}</View>
+    </View>
+  );
+}
+
 export function StackLayout() {
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
@@ -74,13 +76,17 @@ export function StackLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <AppProviders queryClient={queryClient} persister={queryPersister}>
-        <View style={styles.fill}>
+        <AppColumn>
           <RootStack />
           <InAppNotificationModal />
-        </View>
+        </AppColumn>
       </AppProviders>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  window: { flex: 1, backgroundColor: COLORS.mainBackGround, alignItems: 'center' },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
+});

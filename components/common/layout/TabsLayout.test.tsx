@@ -165,6 +165,7 @@ describe('the unread badge', () => {
       </>,
     );
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
+    expect(screen.getByRole('tab', { name: 'Notifications, 2 unread' })).toBeOnTheScreen();
     expect(badge).toHaveBeenLastCalledWith(2);
   });
 });
@@ -201,7 +202,10 @@ describe('pressing the notifications control', () => {
     setNotifToSeen.mockResolvedValue({ success: true });
     await mount(bar(path), { notifications: list });
     act(() => shared.setShowNotifIcon(5));
-    fireEvent(screen.getByRole('link', { name: 'Notifications' }), 'pressIn');
+    const selectedTab = (name: string | RegExp) =>
+      screen.getByRole('tab', { name }).props.accessibilityState.selected;
+    expect([selectedTab('Home'), selectedTab(/^Notifications/)]).toEqual([!scroll, scroll]);
+    fireEvent(screen.getByRole('tab', { name: /^Notifications/ }), 'pressIn');
     expect(shared.showNotifIcon).toBe(0);
     expect(badge).toHaveBeenCalledWith(0);
     expect(shared.scrollToTop).toBe(scroll);
@@ -214,7 +218,7 @@ describe('pressing the notifications control', () => {
     setNotifToSeen.mockReturnValue(answer.promise);
     const { queryClient } = await mount(bar(), { notifications: list });
 
-    fireEvent(screen.getByRole('link', { name: 'Notifications' }), 'pressIn');
+    fireEvent(screen.getByRole('tab', { name: /^Notifications/ }), 'pressIn');
     await waitFor(() => expect(setNotifToSeen).toHaveBeenCalledWith(['a', 'c']));
     const cached = queryClient.getQueryData<Notification[]>(queryKeys.allNotifs());
     expect(cached?.map((item) => item.seenIds)).toEqual([['me'], ['me'], ['x', 'me']]);
@@ -230,7 +234,7 @@ describe('pressing the notifications control', () => {
     setNotifToSeen.mockReturnValue(answer.promise);
     const { queryClient } = await mount(bar(), { notifications: list });
 
-    fireEvent(screen.getByRole('link', { name: 'Notifications' }), 'pressIn');
+    fireEvent(screen.getByRole('tab', { name: /^Notifications/ }), 'pressIn');
     await waitFor(() => expect(setNotifToSeen).toHaveBeenCalled());
     const failure = new Error('offline');
     await act(async () => answer.reject(failure));
@@ -242,7 +246,7 @@ describe('pressing the notifications control', () => {
   it('before the list has loaded only clears the count', async () => {
     await mount(bar());
     act(() => shared.setShowNotifIcon(3));
-    fireEvent(screen.getByRole('link', { name: 'Notifications' }), 'pressIn');
+    fireEvent(screen.getByRole('tab', { name: /^Notifications/ }), 'pressIn');
     await settle();
     expect(shared.showNotifIcon).toBe(0);
     expect(setNotifToSeen).not.toHaveBeenCalled();

@@ -54,6 +54,7 @@ export function TopBarProfilePicture() {
           priority="high"
           cachePolicy="memory-disk"
           onError={() => setFailedUri(user.photoURL)}
+          accessibilityLabel={user.name || t('a11y.profilePicture')}
           testID="top-bar-profile-picture"
         />
       </WalkthroughPressable>

@@ -8,7 +8,7 @@ import { useHomeModal, type HomeModalState } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
-import { headerTitleFor } from './StackLayout';
+import { headerTitleFor } from './AppHeader';
 import { refreshProfilePictureCache, TopBarProfilePicture } from './TopBarProfilePicture';
 
 jest.mock('expo-image', () => {

@@ -78,6 +78,16 @@ describe('the feedback form', () => {
     expect(messageField()).toHaveProp('value', 'x'.repeat(250));
   });
 
+  it('sends the text when Enter submits the field, as the button does', async () => {
+    sendFeedBack.mockResolvedValueOnce(undefined);
+    await openForm();
+    fireEvent.changeText(messageField(), 'More colours');
+    await act(async () => fireEvent(messageField(), 'submitEditing'));
+    expect(sendFeedBack).toHaveBeenCalledWith(
+      expect.objectContaining({ feedback: 'More colours' }),
+    );
+  });
+
   it('sends the text as typed, thanks the user and closes', async () => {
     let answer!: () => void;
     sendFeedBack.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));

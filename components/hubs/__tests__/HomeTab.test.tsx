@@ -84,9 +84,7 @@ describe('the current hub', () => {
   ])('with nothing cached, %s', async (_what, lastActive, current) => {
     getAllHub.mockResolvedValue([alpha, beta]);
     const { state } = await showHome({ user: { lastActiveHubId: lastActive } });
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Switch hub' })).toBeOnTheScreen(),
-    );
+    await waitFor(() => expect(screen.getByHintText('Switch hub')).toBeOnTheScreen());
     expect(state().hub?.id).toBe(current);
   });
 
@@ -103,11 +101,21 @@ describe('the current hub', () => {
     expect(state().user.lastActiveHubId).toBe('beta');
   });
 
+  it('names the hub button by the hub it shows, with switching as its hint', async () => {
+    getAllHub.mockResolvedValue([alpha, beta]);
+    await showHome({ cached: [alpha, beta], user: { lastActiveHubId: 'alpha' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Alpha' })).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: 'Alpha' })).toHaveProp(
+      'accessibilityHint',
+      'Switch hub',
+    );
+  });
+
   it('says there is no hub yet when the list is empty', async () => {
     getAllHub.mockResolvedValue([]);
     await showHome({ cached: [] });
     expect(screen.getByText("You don't have a hub yet")).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Switch hub' })).toBeNull();
+    expect(screen.queryByHintText('Switch hub')).toBeNull();
   });
 });
 
@@ -118,7 +126,7 @@ describe('the hub drop-down', () => {
     getAllHub.mockResolvedValue([zulu, alpha, beta]);
     const view = await showHome({ cached: [zulu, alpha, beta] });
     jest.useFakeTimers();
-    fireEvent(screen.getByRole('button', { name: 'Switch hub' }), 'pressIn');
+    fireEvent(screen.getByHintText('Switch hub'), 'pressIn');
     return view;
   }
 
@@ -135,7 +143,7 @@ describe('the hub drop-down', () => {
     expect(state().homeModalState.picker).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(state().homeModalState.picker).toBe(false);
-    expect(screen.getByRole('button', { name: 'Switch hub' })).toBeOnTheScreen();
+    expect(screen.getByHintText('Switch hub')).toBeOnTheScreen();
   });
 
   it('makes the chosen hub current and closes', async () => {

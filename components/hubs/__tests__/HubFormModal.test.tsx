@@ -96,6 +96,20 @@ describe('validation lines', () => {
   });
 });
 
+describe('Enter in the field', () => {
+  it.each([
+    ['creates on the Create tab', 'Create', 'Climbing', () => createHub],
+    ['joins on the Join tab', 'Join', inviteLink('hub1', 0), () => joinHub],
+  ] as const)('%s, as the Validate button does', async (_what, tab, text, call) => {
+    call().mockReturnValue(new Promise(() => {}));
+    await openForm();
+    openTab(tab);
+    type(text);
+    await act(async () => fireEvent(input(), 'submitEditing'));
+    expect(call()).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the input', () => {
   it('holds 40 characters for a name, a link of any length, and keeps the text across tabs', async () => {
     await openForm();

@@ -214,14 +214,14 @@ describe('the leisure page', () => {
       { plannedDate: planned, participants: ['bob', 'ann', 'bob'] },
       ['Delete the leisure', 'Edit the leisure', 'Mark as done'],
       '7/4/2026',
-      'Participants: 2 of 3 members',
+      'Participants: 2 / 3',
     ],
     [
       'a done one, planned before',
       { plannedDate: planned, doneDate: 5, participants: ['bob'] },
       ['Delete the leisure'],
       '1/15/2026',
-      'Participants: 1 of 3 members',
+      'Participants: 1 / 3',
     ],
   ])(
     'offers the actions of %s, with its date and participants',
@@ -256,7 +256,7 @@ describe('the leisure page', () => {
     const shown = leisure('b', { plannedDate: planned, participants: ['bob'] });
     const list = [open('a'), shown];
     const { queryClient, state } = await showPage(shown, { list });
-    press('Participants: 1 of 3 members');
+    press('Participants: 1 / 3');
     fireEvent(await screen.findByTestId('participation-switch'), 'valueChange', true);
     press('Validate');
     await waitFor(() =>
@@ -268,7 +268,7 @@ describe('the leisure page', () => {
     expect(updateLeisure.mock.calls[0][0].updateType).toBe('leisureParticipant');
     expect(queryClient.getQueryData(queryKeys.leisureList(1))).toEqual(list);
     expect(state().homeModalState.inAppNotif.type).toBe('err');
-    expect(screen.getByRole('button', { name: 'Participants: 1 of 3 members' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Participants: 1 / 3' })).toBeTruthy();
   });
 
   it('plans with the planner among the participants once, and tells of reminders 2 s after the write', async () => {

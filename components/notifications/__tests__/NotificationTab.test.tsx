@@ -11,7 +11,7 @@ import { notificationManager } from '@/managers/notificationManager';
 import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderWithState } from '@/test-utils/renderWithState';
-import { contrastRatio, readableTint } from '@/utils/contrast';
+import { contrastRatio, readableTint } from '@/constants/contrast';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { NotificationTab } from '../NotificationTab';

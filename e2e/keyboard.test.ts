@@ -46,6 +46,8 @@ describe('the keyboard alone', () => {
         await tabTo(page, "Let's go");
         assert.ok((await focused(page)).ring, 'the focused control shows a ring');
         await page.keyboard.press('Enter');
+        // The login screen's code loads on first use: Tab only once it is drawn.
+        await page.getByLabel('Email').waitFor();
         await tabTo(page, 'Sign Up');
         await page.keyboard.press('Enter');
         await page.getByLabel('Username').fill('Léa');

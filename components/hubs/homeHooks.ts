@@ -24,6 +24,15 @@ export function defaultHubPick(
   return hubs?.find((hub) => hub.id === lastActiveHubId) ?? hubs?.[0];
 }
 
+function sameHub(first: Hub, second: Hub): boolean {
+  return (
+    first.name === second.name &&
+    first.creator === second.creator &&
+    first.members.length === second.members.length &&
+    first.members.every((member, index) => member === second.members[index])
+  );
+}
+
 /** A value that effects read at the moment they run, without running again when it changes. */
 function useLatest<Value>(value: Value) {
   const ref = useRef(value);
@@ -59,6 +68,15 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
     // The listed last active hub is the tab layout's to select: it asks the backend itself.
     if (pick && pick.id !== lastActiveHubId) setHub(pick);
   }, [hubs, lastActiveHubId, setHub, latestHub]);
+
+  // The current hub is a copy taken when it was picked: a fresher listing of it (a member joined,
+  // left or was removed, the hub was renamed) takes its place, so the members count and the sheets
+  // that list members see who is in it now. Only a real difference swaps it, as each swap refetches.
+  useEffect(() => {
+    const current = latestHub.current;
+    const fresh = current && hubs?.find((listed) => listed.id === current.id);
+    if (fresh && !sameHub(fresh, current)) setHub(fresh);
+  }, [hubs, setHub, latestHub]);
 
   useEffect(() => {
     void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });

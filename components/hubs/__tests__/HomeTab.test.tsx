@@ -101,6 +101,26 @@ describe('the current hub', () => {
     expect(state().user.lastActiveHubId).toBe('beta');
   });
 
+  it.each([
+    ['a member who joined', { ...alpha, members: ['me', 'ben'] }, true],
+    ['a new name', { ...alpha, name: 'Alpha team' }, true],
+    ['the same hub listed again', { ...alpha }, false],
+  ])('takes a fresher listing of the current hub: %s', async (_what, fresh, swapped) => {
+    getAllHub.mockResolvedValue([alpha, beta]);
+    const { state, queryClient } = await showHome({
+      cached: [alpha, beta],
+      user: { lastActiveHubId: 'alpha' },
+    });
+    await act(async () => state().setHub(alpha));
+    await settle();
+    const before = state().hub;
+    getAllHub.mockResolvedValue([fresh, beta]);
+    await act(async () => queryClient.setQueryData(queryKeys.allHubs(), [fresh, beta]));
+    await settle();
+    expect(state().hub).toEqual(fresh);
+    expect(state().hub === before).toBe(!swapped);
+  });
+
   it('names the hub button by the hub it shows, with switching as its hint', async () => {
     getAllHub.mockResolvedValue([alpha, beta]);
     await showHome({ cached: [alpha, beta], user: { lastActiveHubId: 'alpha' } });

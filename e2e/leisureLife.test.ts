@@ -94,8 +94,8 @@ describe('a leisure from its adding to its deletion, between two friends', () =>
         await pullUntilShown(a.page, CATEGORY, leisureCard(a.page, TITLE));
         await openLeisure(a.page, TITLE);
         await a.page.getByRole('button', { name: `Change the date ${plannedDay}` }).waitFor();
-        // Only Ben goes. The hub's size beside it is the one Ana's screen read before Ben joined.
-        await a.page.getByRole('button', { name: /^Participants: 1 \/ / }).waitFor();
+        // Only Ben goes, of the two members that Ana's screen learnt of when Ben joined.
+        await a.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();
         // Only those who went may rate a planned leisure: Ana goes too.
         await setParticipation(a.page, true);
         await a.page.getByRole('button', { name: /^Participants: 2 \/ / }).waitFor();

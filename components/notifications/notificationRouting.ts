@@ -55,12 +55,20 @@ function notificationDestination(
   return { kind: 'nothing' };
 }
 
+const HUB_LIST_KINDS: number[] = [
+  NotificationType.updateHub,
+  NotificationType.joinHub,
+  NotificationType.leaveHub,
+];
+
 function refreshLists(queryClient: QueryClient, type: number) {
   void queryClient.invalidateQueries({ queryKey: queryKeys.allNotifs() });
   for (const queryKey of queryKeys.allLeisureLists()) {
     void queryClient.invalidateQueries({ queryKey });
   }
-  if (type === NotificationType.updateHub) {
+  // A member joining, leaving or being removed changes the hub as much as a new name does: the
+  // current hub's members count and member sheets read it.
+  if (HUB_LIST_KINDS.includes(type)) {
     void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
   }
 }

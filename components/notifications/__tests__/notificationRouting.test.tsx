@@ -213,6 +213,8 @@ describe('an arriving notification', () => {
   it.each([
     ['newComment', NotificationType.newComment, false],
     ['updateHub', NotificationType.updateHub, true],
+    ['joinHub', NotificationType.joinHub, true],
+    ['leaveHub', NotificationType.leaveHub, true],
   ])('%s refreshes the lists and raises the badge by one', async (_kind, type, hubsRefreshed) => {
     const { queryClient } = await mountTabs([
       notification('a', []),

@@ -317,4 +317,23 @@ export const english = {
   notices: {
     googleUnavailable: 'Google sign-in is not available on this server',
   },
+  calendar: {
+    add: 'Add to my calendar',
+    added: 'The leisure is in your calendar',
+    downloaded: 'The calendar file is downloaded: open it to add the leisure',
+    refused: 'Qivora may not use your calendar: allow it in your phone settings to add the leisure',
+    failed: 'The leisure could not be added to your calendar',
+  },
+  calendarFeed: {
+    title: 'Subscribe in my calendar',
+    explanation:
+      'Every planned leisure of your hubs, in your own calendar. This address is private: whoever has it sees your plans.',
+    webcalLabel: 'Calendar app',
+    httpsLabel: 'Web address',
+    copy: 'Copy the address',
+    copied: 'The address is copied',
+    reset: 'Reset the address',
+    resetDone: 'The old address no longer works',
+    failed: 'The calendar address could not be loaded',
+  },
 } as const;

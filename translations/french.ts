@@ -316,4 +316,24 @@ export const french = {
   notices: {
     googleUnavailable: "La connexion avec Google n'est pas disponible sur ce serveur",
   },
+  calendar: {
+    add: 'Ajouter à mon agenda',
+    added: 'Le leisure est dans ton agenda',
+    downloaded: "Le fichier d'agenda est téléchargé : ouvre-le pour ajouter le leisure",
+    refused:
+      "Qivora n'a pas accès à ton agenda : autorise-le dans les réglages du téléphone pour ajouter le leisure",
+    failed: "Le leisure n'a pas pu être ajouté à ton agenda",
+  },
+  calendarFeed: {
+    title: "M'abonner dans mon agenda",
+    explanation:
+      "Tous les leisures planifiés de tes hubs, dans ton propre agenda. Cette adresse est privée : qui l'a voit tes projets.",
+    webcalLabel: "App d'agenda",
+    httpsLabel: 'Adresse web',
+    copy: "Copier l'adresse",
+    copied: "L'adresse est copiée",
+    reset: "Réinitialiser l'adresse",
+    resetDone: "L'ancienne adresse ne fonctionne plus",
+    failed: "L'adresse d'agenda n'a pas pu être chargée",
+  },
 } as const;

@@ -16,6 +16,8 @@ export const LOCAL_KEYS = {
   leisureOpenedCount: 'leisureOpenedCount',
   /** JSON: the date and time of the last store review request. */
   lastReviewRequest: 'lastReviewRequest',
+  /** JSON: leisure id → the id of its event in the phone's calendar. */
+  calendarEvents: 'calendarEvents',
 } as const;
 
 const KEPT_AT_SIGN_OUT = [LOCAL_KEYS.tutorialDone, LOCAL_KEYS.expoPushToken];

@@ -37,6 +37,8 @@ import { UserContext } from '@/context/UserContext';
 import { hubManager } from '@/managers/hubManager';
 import { areImagesIdentical } from '@/managers/leisureManager';
 import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
+import { addLeisureToCalendar } from '@/platform/calendar';
+import { serverUrl } from '@/constants/settings';
 import { currentLocale } from '@/translations';
 import { copyElem, getHostnameFromUrl, withScheme } from '@/utils/copyElem';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
@@ -366,6 +368,18 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
     }
   };
 
+  const addToCalendar = async () => {
+    if (!leisure?.plannedDate) return;
+    try {
+      const outcome = await addLeisureToCalendar(leisure, serverUrl());
+      if (outcome === 'refused') report('err', t('calendar.refused'));
+      else report('info', t(outcome === 'added' ? 'calendar.added' : 'calendar.downloaded'));
+    } catch (error) {
+      console.log('Error in addToCalendar', error);
+      report('err', t('calendar.failed'));
+    }
+  };
+
   const showPreviewModal = () => {
     const pictures = leisure?.pictureUrls ?? [];
     if (pictures.length === 0) return;
@@ -503,6 +517,18 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
                 ))}
             </View>
 
+            {leisure && planned && !done && (
+              <TouchDown
+                onPressIn={() => void addToCalendar()}
+                accessibilityRole="button"
+                accessibilityLabel={t('calendar.add')}
+                style={[styles.calendarButton, { borderColor: color }]}
+              >
+                <ScheduleIcon color={COLORS.black} width={18} />
+                <Text style={styles.calendarText}>{t('calendar.add')}</Text>
+              </TouchDown>
+            )}
+
             <View style={styles.actions}>
               <ActionButton
                 label={t('leisurePageA11y.deleteLeisure')}
@@ -637,6 +663,17 @@ const styles = StyleSheet.create({
   creator: { flex: 1, fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
   plannedDate: { flexDirection: 'row', alignItems: 'center', gap: SIZES.xxSmall },
   date: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
+  calendarButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.xSmall,
+    paddingHorizontal: SIZES.medium,
+    paddingVertical: SIZES.xSmall,
+    borderWidth: 2,
+    borderRadius: SIZES.large,
+    backgroundColor: COLORS.white,
+  },
+  calendarText: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
   actions: { flexDirection: 'row', gap: SIZES.large, justifyContent: 'center' },
   action: {
     width: ACTION_SIZE,

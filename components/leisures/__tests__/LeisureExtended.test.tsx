@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Calendar from 'expo-calendar/legacy';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -33,6 +34,14 @@ jest.mock('expo-image', () => {
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('expo-calendar/legacy', () => ({
+  EntityTypes: { EVENT: 'event' },
+  requestCalendarPermissionsAsync: jest.fn(),
+  getDefaultCalendarAsync: jest.fn(),
+  getCalendarsAsync: jest.fn(),
+  createEventAsync: jest.fn(),
+  updateEventAsync: jest.fn(),
+}));
 jest.mock('@/platform/pager', () => jest.requireActual('@/platform/pager.web'));
 jest.mock('@/managers/leisureManager', () => ({
   ...jest.requireActual('@/managers/leisureManager'),
@@ -386,5 +395,68 @@ describe('the leisure page', () => {
     });
     await waitFor(async () => expect(await AsyncStorage.getItem('leisureOpenedCount')).toBe(next));
     expect(!!screen.queryByTestId('leisure-inline-ad')).toBe(shown);
+  });
+
+  describe('adding a planned leisure to the phone calendar', () => {
+    const calendar = jest.mocked(Calendar);
+    const planned = new Date(2026, 6, 4, 20, 0).getTime();
+    beforeEach(() => {
+      calendar.getCalendarsAsync.mockResolvedValue([
+        { id: 'read-only', allowsModifications: false, isPrimary: true },
+        { id: 'own', allowsModifications: true, isPrimary: false },
+      ] as never);
+      calendar.getDefaultCalendarAsync.mockResolvedValue({
+        id: 'own',
+        allowsModifications: true,
+      } as never);
+      calendar.createEventAsync.mockResolvedValue('event-1');
+      calendar.updateEventAsync.mockResolvedValue('event-1');
+    });
+
+    it.each([
+      ['an open leisure', {}],
+      ['a done one', { plannedDate: planned, doneDate: 5 }],
+    ])('is not offered for %s', async (_case, fields) => {
+      await showPage(leisure('b', fields));
+      expect(screen.queryByRole('button', { name: 'Add to my calendar' })).toBeNull();
+    });
+
+    it('asks only on the press, adds the event once, and moves that same event the next time', async () => {
+      calendar.requestCalendarPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
+      const { state } = await showPage(
+        leisure('b', { plannedDate: planned, url: 'https://bowling.example' }),
+      );
+      expect(calendar.requestCalendarPermissionsAsync).not.toHaveBeenCalled();
+      press('Add to my calendar');
+      await waitFor(() =>
+        expect(state().homeModalState.inAppNotif.message).toBe('The leisure is in your calendar'),
+      );
+      const [calendarId, details] = calendar.createEventAsync.mock.calls[0];
+      expect(calendarId).toBe('own');
+      expect(details).toMatchObject({
+        title: 'Leisure b',
+        startDate: new Date(planned),
+        endDate: new Date(planned + 2 * 60 * 60 * 1000),
+      });
+      expect(details?.notes).toMatch(/^https:\/\/bowling\.example\n.*\/leisureExtended\/.*%22b%22/);
+      press('Add to my calendar');
+      await waitFor(() => expect(calendar.updateEventAsync).toHaveBeenCalled());
+      expect(calendar.updateEventAsync.mock.calls[0][0]).toBe('event-1');
+      expect(calendar.createEventAsync).toHaveBeenCalledTimes(1);
+    });
+
+    it('says clearly that the calendar is refused, and touches nothing', async () => {
+      calendar.requestCalendarPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+      const { state } = await showPage(leisure('b', { plannedDate: planned }));
+      press('Add to my calendar');
+      await waitFor(() =>
+        expect(state().homeModalState.inAppNotif.message).toBe(
+          'Qivora may not use your calendar: allow it in your phone settings to add the leisure',
+        ),
+      );
+      expect(state().homeModalState.inAppNotif.type).toBe('err');
+      expect(calendar.createEventAsync).not.toHaveBeenCalled();
+      expect(updateLeisure).not.toHaveBeenCalled();
+    });
   });
 });

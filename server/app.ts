@@ -38,6 +38,15 @@ import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
 import { precompressWebApp, webAppHeaders } from './webAssets';
+import {
+  buildFeed,
+  FEED_PATH,
+  feedAddresses,
+  feedLeisureOf,
+  type FeedStore,
+  parseFeedKey,
+} from './calendarFeed';
+import { CalendarFeeds } from './calendarFeeds';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -135,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
+  const calendarFeeds = new CalendarFeeds(db);
   const streams = new EventStreams();
 
   const app = Fastify({
@@ -289,6 +299,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     accounts.deleteAccount(account.uid);
     webPushes.forget(account.uid);
+    calendarFeeds.dropFor(account.uid);
     streams.closeUser(account.uid);
     return {};
   });
@@ -373,7 +384,56 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Functions, pushes, analytics
 
+  const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+  // The address is shown once, when it is made: only its hash is kept. Asked without `reset`, an
+  // existing address is not replaced, so opening the sheet on a second device breaks no subscription.
+  const calendarFeedCallable = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = await callerOf(request).catch(() => null);
+    if (!caller) {
+      return reply.status(401).send({
+        error: { status: 'UNAUTHENTICATED', message: 'Sign in to get a calendar address.' },
+      });
+    }
+    const input =
+      isPlainMap(request.body) && isPlainMap(request.body.data) ? request.body.data : {};
+    const uid = caller.account.uid;
+    if (input.reset !== true && calendarFeeds.has(uid)) return { result: { active: true } };
+    const key = calendarFeeds.issue(uid);
+    return { result: { active: true, ...feedAddresses(ownOrigin(request), key) } };
+  };
+
+  const feedStore: FeedStore = {
+    hubIdsOf: async (uid) =>
+      docs
+        .query({
+          collection: 'hubs',
+          where: [{ field: 'members', op: 'array-contains', value: uid }],
+        })
+        .map((hub) => hub.id),
+    leisuresOf: async (hubId) =>
+      docs
+        .query({ collection: 'leisures', where: [{ field: 'hubId', op: '==', value: hubId }] })
+        .flatMap((leisure) => feedLeisureOf(leisure.id, leisure.data) ?? []),
+    lastModified: async (leisureId, fingerprint, at) =>
+      calendarFeeds.lastModified(leisureId, fingerprint, at),
+  };
+
+  // The key rides in the query string, which the request log leaves out. Any key that is not a current
+  // one gets the same bare 404.
+  app.get<{ Querystring: { key?: string } }>(FEED_PATH, async (request, reply) => {
+    const parsed = parseFeedKey(request.query.key);
+    const uid = parsed && calendarFeeds.ownerOf(parsed.feedId, parsed.secret);
+    if (!uid) return reply.status(404).header('cache-control', 'no-store').send();
+    const text = await buildFeed(uid, feedStore, { appOrigin: ownOrigin(request), now: now() });
+    return reply
+      .header('content-type', 'text/calendar; charset=utf-8')
+      .header('cache-control', 'private, no-cache')
+      .send(text);
+  });
+
   app.post<{ Params: { name: string } }>('/v1/functions/:name', async (request, reply) => {
+    if (request.params.name === 'calendarFeedCallable') return calendarFeedCallable(request, reply);
     if (request.params.name !== 'sendPushNotificationCallable') {
       return reply
         .status(404)

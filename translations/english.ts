@@ -330,7 +330,11 @@ export const english = {
       'Every planned leisure of your hubs, in your own calendar. This address is private: whoever has it sees your plans.',
     webcalLabel: 'Calendar app',
     httpsLabel: 'Web address',
-    copy: 'Copy the address',
+    otherDevice:
+      'Your address was made on another device. Reset it to see it here: the old one then stops working.',
+    copyWebcal: 'Copy the calendar app address',
+    copyHttps: 'Copy the web address',
+    copyShort: 'Copy',
     copied: 'The address is copied',
     reset: 'Reset the address',
     resetDone: 'The old address no longer works',

@@ -330,7 +330,11 @@ export const french = {
       "Tous les leisures planifiés de tes hubs, dans ton propre agenda. Cette adresse est privée : qui l'a voit tes projets.",
     webcalLabel: "App d'agenda",
     httpsLabel: 'Adresse web',
-    copy: "Copier l'adresse",
+    otherDevice:
+      "Ton adresse a été créée sur un autre appareil. Réinitialise-la pour la voir ici : l'ancienne cessera alors de fonctionner.",
+    copyWebcal: "Copier l'adresse pour l'app d'agenda",
+    copyHttps: "Copier l'adresse web",
+    copyShort: 'Copier',
     copied: "L'adresse est copiée",
     reset: "Réinitialiser l'adresse",
     resetDone: "L'ancienne adresse ne fonctionne plus",

@@ -18,6 +18,8 @@ export const LOCAL_KEYS = {
   lastReviewRequest: 'lastReviewRequest',
   /** JSON: leisure id → the id of its event in the phone's calendar. */
   calendarEvents: 'calendarEvents',
+  /** JSON: the person's private calendar feed address, both forms; shown only where it was made. */
+  calendarFeed: 'calendarFeed',
 } as const;
 
 const KEPT_AT_SIGN_OUT = [LOCAL_KEYS.tutorialDone, LOCAL_KEYS.expoPushToken];

@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
@@ -10,9 +10,11 @@ import {
   ExitIcon,
   FeedBackIcon,
   MemberIcon,
+  ScheduleIcon,
 } from '@/components/common/icons';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { Qbutton, type QbuttonType } from '@/components/common/Qbutton';
+import { CalendarFeedPanel } from '@/components/hubs/CalendarFeedPanel';
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
 import { COLORS } from '@/constants/theme';
@@ -83,6 +85,7 @@ export function OptionModal() {
   const { setConfirmationFormModal } = useConfirmationFormModal();
   const signOut = useSignOut();
   const invalidateQueriesAndSignOut = useInvalidateQueriesAndSignOut();
+  const [calendarShown, setCalendarShown] = useState(false);
 
   const leaveMutation = useHubExitMutation((variables: { hubId: string; userUid: string }) =>
     hubManager.leaveHub(variables),
@@ -164,6 +167,12 @@ export function OptionModal() {
       openFromDefaults({ feedback: true }),
     ),
     purple(
+      'calendarFeed',
+      t('calendarFeed.title'),
+      <ScheduleIcon color={COLORS.white} width={ICON_SIZE} />,
+      () => setCalendarShown((shown) => !shown),
+    ),
+    purple(
       'editProfile',
       t('optionModal.editProfile'),
       <EditIcon color={COLORS.white} size={ICON_SIZE} />,
@@ -207,7 +216,7 @@ export function OptionModal() {
     >
       {buttons.map(
         (button) =>
-          button && (
+          button && [
             <Qbutton
               key={button.key}
               type={button.type}
@@ -216,8 +225,11 @@ export function OptionModal() {
               componentLogo={button.icon}
               onPressIn={button.onPressIn}
               style={styles.button}
-            />
-          ),
+            />,
+            button.key === 'calendarFeed' && calendarShown && (
+              <CalendarFeedPanel key="calendarFeedPanel" />
+            ),
+          ],
       )}
     </BottomSheet>
   );

@@ -9,7 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import type { DocumentData } from '../../managers/services/port';
 import {
@@ -20,6 +20,15 @@ import {
   type PushDelivery,
   fanOutPushNotification,
 } from '../../server/fanout';
+import {
+  buildFeed,
+  feedAddresses,
+  feedLeisureOf,
+  type FeedStore,
+  issueFeedKey,
+  parseFeedKey,
+  secretMatches,
+} from '../../server/calendarFeed';
 
 initializeApp();
 const firestore = getFirestore();
@@ -134,3 +143,73 @@ export const sendPushNotificationCallable = onCall(
     }
   },
 );
+
+// ---------------------------------------------------------------------------------------------------
+// The private calendar feed, over the same feed-building code as the Qivora server. Both collections
+// are written by the Admin SDK only: the app's rules, which name every collection they open, leave
+// them closed.
+
+const FEEDS = 'calendarFeeds';
+const REVISIONS = 'calendarRevisions';
+const REGION = 'us-central1';
+const projectId = () => process.env.GCLOUD_PROJECT ?? '';
+const feedFunctionUrl = () => `https://${REGION}-${projectId()}.cloudfunctions.net/calendarFeed`;
+const appOrigin = () => process.env.QIVORA_APP_ORIGIN || `https://${projectId()}.web.app`;
+
+const feedStore: FeedStore = {
+  hubIdsOf: async (uid) =>
+    (await firestore.collection('hubs').where('members', 'array-contains', uid).get()).docs.map(
+      (hub) => hub.id,
+    ),
+  leisuresOf: async (hubId) =>
+    (await firestore.collection('leisures').where('hubId', '==', hubId).get()).docs.flatMap(
+      (leisure) => feedLeisureOf(leisure.id, leisure.data()) ?? [],
+    ),
+  lastModified: async (leisureId, fingerprint, now) => {
+    const revision = firestore.collection(REVISIONS).doc(leisureId);
+    return firestore.runTransaction(async (transaction) => {
+      const kept = (await transaction.get(revision)).data() as
+        { fingerprint: string; modified: number } | undefined;
+      if (kept && kept.fingerprint === fingerprint) return kept.modified;
+      const modified = kept ? Math.max(now, kept.modified + 60_000) : now;
+      transaction.set(revision, { fingerprint, modified });
+      return modified;
+    });
+  },
+};
+
+/** Shown once when made, kept only as a hash; `reset` replaces it, and the old one stops at once. */
+export const calendarFeedCallable = onCall(async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in to get a calendar address.');
+  const reset = (request.data as { reset?: unknown } | null)?.reset === true;
+  const own = firestore.collection(FEEDS).doc(uid);
+  if (!reset && (await own.get()).exists) return { active: true };
+  const issued = issueFeedKey();
+  await own.set({ feedId: issued.feedId, secretHash: issued.secretHash });
+  return { active: true, ...feedAddresses(feedFunctionUrl(), issued.key) };
+});
+
+export const calendarFeed = onRequest(async (request, response) => {
+  const parsed = parseFeedKey(request.query.key);
+  const found = parsed
+    ? await firestore.collection(FEEDS).where('feedId', '==', parsed.feedId).limit(1).get()
+    : null;
+  const feed = found?.docs[0];
+  const secretHashKept = feed?.get('secretHash');
+  if (
+    !parsed ||
+    !feed ||
+    typeof secretHashKept !== 'string' ||
+    !secretMatches(parsed.secret, secretHashKept)
+  ) {
+    response.status(404).set('cache-control', 'no-store').send('');
+    return;
+  }
+  const text = await buildFeed(feed.id, feedStore, { appOrigin: appOrigin(), now: Date.now() });
+  response
+    .status(200)
+    .set('content-type', 'text/calendar; charset=utf-8')
+    .set('cache-control', 'private, no-cache')
+    .send(text);
+});

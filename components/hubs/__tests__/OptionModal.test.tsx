@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
 import { homeModalDefaultState } from '@/context/HomeModalContext';
 import { auth } from '@/managers/backend';
+import { calendarFeedManager } from '@/managers/calendarFeedManager';
 import { hubManager } from '@/managers/hubManager';
 import { userManager } from '@/managers/userManager';
 import { renderSheet } from '@/test-utils/renderSheet';
@@ -28,6 +30,10 @@ jest.mock('@/managers/userManager', () => ({
 jest.mock('@/managers/backend', () => ({
   ...jest.requireActual('@/managers/backend'),
   auth: { signOut: jest.fn(), onAuthStateChanged: () => () => {} },
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('@/managers/calendarFeedManager', () => ({
+  calendarFeedManager: { getAddress: jest.fn() },
 }));
 jest.mock('@/components/profile/revokeSignInWithAppleToken', () => ({
   revokeSignInWithAppleToken: jest.fn(),
@@ -340,5 +346,68 @@ describe('leaving the account', () => {
     expect(state().homeModalState.inAppNotif.show).toBe(false);
     expect(queryClient.getQueryData(queryKeys.allHubs())).toEqual([hub('a')]);
     expect(await AsyncStorage.getItem('user')).toBe('{"uid":"me"}');
+  });
+});
+
+describe('subscribing in my calendar', () => {
+  const getAddress = jest.mocked(calendarFeedManager.getAddress);
+  const feed = (key: string) => ({
+    https: `http://192.168.1.20:8787/calendar/feed.ics?key=${key}`,
+    webcal: `webcal://192.168.1.20:8787/calendar/feed.ics?key=${key}`,
+  });
+  const openPanel = async () => {
+    await renderSheet(<OptionModal />, { user: me, modal: { option: true } });
+    press('Subscribe in my calendar');
+  };
+
+  it('makes the address the first time, shows both forms, keeps it here and copies it', async () => {
+    getAddress.mockResolvedValueOnce({ active: true, address: feed('first') });
+    await openPanel();
+    await screen.findByText(feed('first').webcal);
+    expect(screen.getByText(feed('first').https)).toBeTruthy();
+    expect(getAddress).toHaveBeenCalledWith(false);
+    expect(JSON.parse((await AsyncStorage.getItem('calendarFeed')) ?? '{}')).toEqual({
+      ...feed('first'),
+      uid: 'me',
+    });
+    press('Copy the web address');
+    await screen.findByText('The address is copied');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(feed('first').https);
+    press('Copy the calendar app address');
+    await waitFor(() =>
+      expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(feed('first').webcal),
+    );
+  });
+
+  it('shows the address kept on this device without asking the server', async () => {
+    await AsyncStorage.setItem('calendarFeed', JSON.stringify({ ...feed('kept'), uid: 'me' }));
+    await openPanel();
+    await screen.findByText(feed('kept').https);
+    expect(getAddress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['made on another device', null, { active: true }],
+    ['another person kept on this device', { ...feed('theirs'), uid: 'someone' }, { active: true }],
+  ])('an address %s can only be reset, which shows the new one', async (_case, kept, answer) => {
+    if (kept) await AsyncStorage.setItem('calendarFeed', JSON.stringify(kept));
+    getAddress.mockResolvedValueOnce(answer).mockResolvedValueOnce({
+      active: true,
+      address: feed('new'),
+    });
+    await openPanel();
+    await screen.findByText(/made on another device/);
+    expect(screen.queryByText(feed('theirs').https)).toBeNull();
+    press('Reset the address');
+    await screen.findByText('The old address no longer works');
+    expect(getAddress).toHaveBeenLastCalledWith(true);
+    expect(screen.getByText(feed('new').https)).toBeTruthy();
+  });
+
+  it('says so when the address cannot be loaded, and offers no reset', async () => {
+    getAddress.mockRejectedValueOnce(new Error('offline'));
+    await openPanel();
+    await screen.findByText('The calendar address could not be loaded');
+    expect(screen.queryByRole('button', { name: 'Reset the address' })).toBeNull();
   });
 });

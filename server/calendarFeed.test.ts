@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import ICAL from 'ical.js';
+
+import { DocumentDatabase } from './documents';
+
+import { type TestServer, type TestUser, commitAs, set, startTestServer, update } from './testing';
+
+const DAY = 24 * 60 * 60 * 1000;
+let clock = Date.UTC(2026, 11, 23, 12, 0);
+let server: TestServer;
+let ana: TestUser;
+let ben: TestUser;
+let cy: TestUser;
+
+/** The feed as a subscriber's calendar reads it, through a parser of its own. */
+function readFeed(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      uid: event.uid,
+      summary: event.summary,
+      start: event.startDate.toJSDate().getTime(),
+      sequence: Number(vevent.getFirstPropertyValue('sequence')),
+      stamp: (vevent.getFirstPropertyValue('dtstamp') as ICAL.Time).toJSDate().getTime(),
+      modified: (vevent.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate().getTime(),
+    };
+  });
+}
+
+async function address(user: TestUser, reset = false) {
+  const reply = await server.request('POST', '/v1/functions/calendarFeedCallable', {
+    token: user.token,
+    body: { data: { reset } },
+  });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.result as { active: boolean; https?: string; webcal?: string };
+}
+
+async function fetchFeed(https: string) {
+  const response = await fetch(https);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    text: await response.text(),
+  };
+}
+
+async function titlesIn(https: string) {
+  const feed = await fetchFeed(https);
+  assert.equal(feed.status, 200);
+  return readFeed(feed.text).map((event) => event.summary);
+}
+
+const leisure = (hubId: string, title: string, fields: Record<string, unknown> = {}) => ({
+  hubId,
+  title,
+  description: '',
+  category: 1,
+  creationDate: 1,
+  creator: ana.uid,
+  plannedDate: 0,
+  doneDate: 0,
+  participants: [],
+  wasRated: false,
+  rate: 0,
+  ...fields,
+});
+
+before(async () => {
+  server = await startTestServer({ now: () => clock });
+  [ana, ben, cy] = await Promise.all([
+    server.signUp('ana'),
+    server.signUp('ben'),
+    server.signUp('cy'),
+  ]);
+  // Hubs with several members come from invites; here they are written straight into the store.
+  const direct = new DocumentDatabase(new Database(path.join(server.dataDir, 'qivora.sqlite')), {
+    tombstoneCollections: ['hubs', 'leisures'],
+  });
+  direct.commit([
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: 'FRIENDS',
+      data: { name: 'Friends', creator: ana.uid, members: [ana.uid, ben.uid, cy.uid] },
+    },
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: 'WORK',
+      data: { name: 'Work', creator: ana.uid, members: [ana.uid, ben.uid] },
+    },
+    {
+      op: 'set',
+      collection: 'hubs',
+      id: 'OWN',
+      data: { name: 'Own', creator: cy.uid, members: [cy.uid] },
+    },
+  ]);
+});
+after(() => server.close());
+
+describe('the private calendar feed', () => {
+  test('needs a signed-in caller, and hands its address once: asked again it is kept, not shown', async () => {
+    const anonymous = await server.request('POST', '/v1/functions/calendarFeedCallable', {
+      body: { data: {} },
+    });
+    assert.equal(anonymous.status, 401);
+    const first = await address(ben);
+    assert.match(
+      first.https ?? '',
+      /^http:\/\/127\.0\.0\.1:\d+\/calendar\/feed\.ics\?key=[\w-]{16}\.[\w-]{43}$/,
+    );
+    assert.equal(first.webcal, first.https?.replace(/^http:/, 'webcal:'));
+    assert.deepEqual(await address(ben), { active: true });
+    assert.equal((await fetchFeed(first.https!)).status, 200);
+  });
+
+  test('holds the planned, not-done leisures of my hubs from 30 days back, and nothing else', async () => {
+    await commitAs(server, ana, [
+      set(
+        'leisures',
+        'PLANNED',
+        leisure('FRIENDS', 'Bowling, then pizza; late', { plannedDate: clock + 2 * DAY }),
+      ),
+      set('leisures', 'WORKDINNER', leisure('WORK', 'Team dinner', { plannedDate: clock + DAY })),
+      set('leisures', 'RECENT', leisure('FRIENDS', 'Cinema', { plannedDate: clock - 29 * DAY })),
+      set('leisures', 'OLD', leisure('FRIENDS', 'Old trip', { plannedDate: clock - 31 * DAY })),
+      set('leisures', 'OPEN', leisure('FRIENDS', 'Some day')),
+      set(
+        'leisures',
+        'DONE',
+        leisure('FRIENDS', 'Done hike', { plannedDate: clock - DAY, doneDate: clock }),
+      ),
+    ]);
+    await commitAs(server, cy, [
+      set(
+        'leisures',
+        'ELSEWHERE',
+        leisure('OWN', 'Not Ana', { plannedDate: clock + DAY, creator: cy.uid }),
+      ),
+    ]);
+    const { https } = await address(ana);
+    const feed = await fetchFeed(https!);
+    assert.equal(feed.type, 'text/calendar; charset=utf-8');
+    const events = readFeed(feed.text);
+    assert.deepEqual(
+      events.map((event) => event.summary),
+      ['Cinema', 'Team dinner', 'Bowling, then pizza; late'],
+    );
+    const bowling = events[2];
+    assert.equal(bowling.uid, 'leisure-PLANNED@qivora.app');
+    assert.equal(bowling.start, clock + 2 * DAY);
+    assert.equal(bowling.stamp, clock);
+    assert.equal(bowling.modified, clock);
+  });
+
+  test('a re-planned leisure moves with a higher SEQUENCE; a cancelled or done one leaves the feed', async () => {
+    const { https } = await address(ana, true);
+    const before = readFeed((await fetchFeed(https!)).text).find((event) =>
+      event.uid.includes('PLANNED'),
+    )!;
+    clock += 60_000;
+    assert.deepEqual(
+      readFeed((await fetchFeed(https!)).text).find((e) => e.uid === before.uid),
+      {
+        ...before,
+        stamp: clock,
+      },
+    );
+    await commitAs(server, ben, [update('leisures', 'PLANNED', { plannedDate: clock + 5 * DAY })]);
+    const moved = readFeed((await fetchFeed(https!)).text).find((e) => e.uid === before.uid)!;
+    assert.equal(moved.start, clock + 5 * DAY);
+    assert.ok(moved.sequence > before.sequence);
+    assert.ok(moved.modified > before.modified);
+
+    await commitAs(server, ben, [
+      update('leisures', 'PLANNED', { plannedDate: 0 }),
+      update('leisures', 'WORKDINNER', { doneDate: clock }),
+    ]);
+    assert.deepEqual(await titlesIn(https!), ['Cinema']);
+  });
+
+  test('leaving a hub drops its leisures, and so does being removed by its creator', async () => {
+    await commitAs(server, ana, [
+      set('leisures', 'TRIP', leisure('FRIENDS', 'Trip', { plannedDate: clock + 3 * DAY })),
+      set('leisures', 'STANDUP', leisure('WORK', 'Stand-up', { plannedDate: clock + 4 * DAY })),
+    ]);
+    const { https } = await address(ben, true);
+    assert.deepEqual(await titlesIn(https!), ['Cinema', 'Trip', 'Stand-up']);
+    await commitAs(server, ben, [update('hubs', 'FRIENDS', { members: [ana.uid, cy.uid] })]);
+    assert.deepEqual(await titlesIn(https!), ['Stand-up']);
+    await commitAs(server, ana, [update('hubs', 'WORK', { members: [ana.uid] })]);
+    assert.deepEqual(await titlesIn(https!), []);
+  });
+
+  test('a reset address stops at once; wrong, malformed or missing keys all get the same bare 404', async () => {
+    const old = (await address(cy, true)).https!;
+    const fresh = (await address(cy, true)).https!;
+    assert.notEqual(old, fresh);
+    const key = new URL(fresh).searchParams.get('key')!;
+    const [feedId, secret] = key.split('.');
+    const flipped = `${secret.slice(0, -1)}${secret.endsWith('A') ? 'B' : 'A'}`;
+    const base = fresh.split('?')[0];
+    const refused = [
+      old,
+      `${base}?key=${feedId}.${flipped}`,
+      `${base}?key=${feedId}`,
+      `${base}?key=${encodeURIComponent(`${key}\nX`)}`,
+      base,
+    ];
+    for (const wrong of refused) {
+      const reply = await fetchFeed(wrong);
+      assert.deepEqual([reply.status, reply.text], [404, ''], wrong);
+    }
+    assert.equal((await fetchFeed(fresh)).status, 200);
+  });
+
+  test('keeps only a hash of the secret', async () => {
+    const { https } = await address(ana, true);
+    const secret = new URL(https!).searchParams.get('key')!.split('.')[1];
+    const stored = ['qivora.sqlite', 'qivora.sqlite-wal']
+      .map((name) => {
+        try {
+          return readFileSync(path.join(server.dataDir, name)).toString('latin1');
+        } catch {
+          return '';
+        }
+      })
+      .join('');
+    assert.ok(stored.includes('calendar_feeds'));
+    assert.ok(!stored.includes(secret));
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The private calendar feed of one person: every planned, not-done leisure of every hub they belong to.
+ * Shared by the Qivora server and the Cloud Functions, each over its own store.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { buildCalendar, leisureEvent, type CalendarEvent } from '../utils/icalendar';
+
+export const FEED_PAST_MS = 30 * 24 * 60 * 60 * 1000;
+export const FEED_NAME = 'Qivora';
+// 32 random bytes for the secret, well over the 128 bits that make guessing hopeless.
+const SECRET_BYTES = 32;
+const FEED_ID_BYTES = 12;
+const KEY_PATTERN = /^([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/;
+
+export interface FeedLeisure {
+  id: string;
+  title: string;
+  url?: string;
+  plannedDate: number;
+  doneDate: number;
+}
+
+export interface FeedStore {
+  hubIdsOf(uid: string): Promise<string[]>;
+  leisuresOf(hubId: string): Promise<FeedLeisure[]>;
+  /**
+   * When this leisure's event last changed: the stored time while the fingerprint is the stored one,
+   * now (kept) when it differs or is new.
+   */
+  lastModified(leisureId: string, fingerprint: string, now: number): Promise<number>;
+}
+
+function asFeedLeisure(id: string, data: Record<string, unknown>): FeedLeisure | null {
+  const { title, url, plannedDate, doneDate } = data;
+  if (typeof plannedDate !== 'number' || plannedDate <= 0) return null;
+  return {
+    id,
+    title: typeof title === 'string' ? title : '',
+    url: typeof url === 'string' && url !== '' ? url : undefined,
+    plannedDate,
+    doneDate: typeof doneDate === 'number' ? doneDate : 0,
+  };
+}
+
+/** A stored leisure document as the feed reads it; null when it is not planned. */
+export function feedLeisureOf(id: string, data: unknown): FeedLeisure | null {
+  return typeof data === 'object' && data !== null
+    ? asFeedLeisure(id, data as Record<string, unknown>)
+    : null;
+}
+
+function fingerprintOf(leisure: FeedLeisure): string {
+  return JSON.stringify([leisure.title, leisure.url ?? '', leisure.plannedDate]);
+}
+
+/** The feed's text. A cancelled (date removed) or done leisure is simply not in it any more. */
+export async function buildFeed(
+  uid: string,
+  store: FeedStore,
+  options: { appOrigin: string; now: number },
+): Promise<string> {
+  const { appOrigin, now } = options;
+  const hubIds = [...new Set(await store.hubIdsOf(uid))];
+  const lists = await Promise.all(hubIds.map((hubId) => store.leisuresOf(hubId)));
+  const shown = lists
+    .flat()
+    .filter((leisure) => leisure.doneDate === 0 && leisure.plannedDate >= now - FEED_PAST_MS)
+    .sort((a, b) => a.plannedDate - b.plannedDate || a.id.localeCompare(b.id));
+  const events: CalendarEvent[] = [];
+  for (const leisure of shown) {
+    const modified = await store.lastModified(leisure.id, fingerprintOf(leisure), now);
+    events.push(leisureEvent(leisure, appOrigin, modified, now));
+  }
+  return buildCalendar(events, FEED_NAME);
+}
+
+export interface IssuedFeedKey {
+  feedId: string;
+  secretHash: string;
+  /** The only place the secret itself exists: handed to the person once, never stored. */
+  key: string;
+}
+
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export function issueFeedKey(): IssuedFeedKey {
+  const feedId = randomBytes(FEED_ID_BYTES).toString('base64url');
+  const secret = randomBytes(SECRET_BYTES).toString('base64url');
+  return { feedId, secretHash: secretHash(secret), key: `${feedId}.${secret}` };
+}
+
+export function parseFeedKey(key: unknown): { feedId: string; secret: string } | null {
+  if (typeof key !== 'string') return null;
+  const match = KEY_PATTERN.exec(key);
+  return match ? { feedId: match[1], secret: match[2] } : null;
+}
+
+/** Compared in constant time, so the answer's timing tells nothing about how much of it was right. */
+export function secretMatches(secret: string, storedHash: string): boolean {
+  const given = Buffer.from(secretHash(secret), 'hex');
+  const stored = Buffer.from(storedHash, 'hex');
+  return given.length === stored.length && timingSafeEqual(given, stored);
+}
+
+export const FEED_PATH = '/calendar/feed.ics';
+
+/** Both forms of the address: `https:` (or `http:` on a local server) and `webcal:` for calendar apps. */
+export function feedAddresses(base: string, key: string): { https: string; webcal: string } {
+  const https = `${base.replace(/\/+$/, '')}${FEED_PATH}?key=${key}`;
+  return { https, webcal: https.replace(/^https?:/, 'webcal:') };
+}

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { describe, it } from 'node:test';
+
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+
+import {
+  dismissBanner,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+} from './harness';
+import { openLeisure, planLeisure, seedHub, seedLeisure, serverSession } from './leisurePageSteps';
+
+const DAY = 24 * 60 * 60 * 1000;
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The events of a calendar text, read by a parser that is not the one that wrote it. */
+function eventsOf(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      uid: event.uid,
+      summary: event.summary,
+      start: event.startDate.toJSDate().getTime(),
+      sequence: Number(vevent.getFirstPropertyValue('sequence')),
+    };
+  });
+}
+
+async function replan(page: Page, day: Date, time: string) {
+  await page.getByRole('button', { name: /^Change the date / }).click();
+  await page
+    .getByLabel('Date', { exact: true })
+    .fill(`${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`);
+  await page.getByLabel('Date', { exact: true }).press('Enter');
+  await page.getByLabel('Time', { exact: true }).fill(time);
+  await page.getByLabel('Time', { exact: true }).press('Enter');
+  await page.getByRole('button', { name: 'Validate' }).click();
+  await page
+    .getByText('Do you really want to modify the scheduled date for this leisure ?')
+    .waitFor();
+  await page.getByRole('button', { name: 'Validate' }).last().click();
+  await dismissBanner(page, 'You will receive reminders for this leisure');
+}
+
+async function copiedFeedAddress(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Copy the web address' }).click();
+  await page.getByText('The address is copied').waitFor();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+async function feed(address: string) {
+  const response = await fetch(address);
+  return { status: response.status, text: await response.text() };
+}
+
+describe('planned leisures in my own calendar', () => {
+  const running = useServerAndBrowser();
+
+  it('a .ics download, then a feed that follows a re-planned date and stops once reset', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'calendar',
+      () => pages,
+      async () => {
+        const serverUrl = running.server.url;
+        const accounts = {
+          ana: { name: 'Ana', mail: 'ana.cal@example.com', password: 'secret-pass' },
+          ben: { name: 'Ben', mail: 'ben.cal@example.com', password: 'secret-pass' },
+        };
+        const ana = await openApp(running.browser, serverUrl, { walkthroughDone: true });
+        const ben = await openApp(running.browser, serverUrl, { walkthroughDone: true });
+        pages.push(ana.page, ben.page);
+        await signUp(ana.page, accounts.ana);
+        await signUp(ben.page, accounts.ben);
+        const [anaSession, benSession] = await Promise.all([
+          serverSession(serverUrl, accounts.ana),
+          serverSession(serverUrl, accounts.ben),
+        ]);
+        const hubId = await seedHub(serverUrl, 'Climbers', anaSession, [benSession]);
+        const title = 'Climbing, then dinner; bring shoes';
+        const leisureId = await seedLeisure(serverUrl, anaSession, hubId, { title, category: 1 });
+
+        // Ana plans it and downloads its event.
+        await openLeisure(ana.page, serverUrl, leisureId, title);
+        const tomorrow = new Date(Date.now() + DAY);
+        await planLeisure(ana.page, tomorrow, '19:30');
+        const start = new Date(
+          tomorrow.getFullYear(),
+          tomorrow.getMonth(),
+          tomorrow.getDate(),
+          19,
+          30,
+        );
+        const [download] = await Promise.all([
+          ana.page.waitForEvent('download'),
+          ana.page.getByRole('button', { name: 'Add to my calendar' }).click(),
+        ]);
+        assert.match(download.suggestedFilename(), /\.ics$/);
+        const [downloaded] = eventsOf(fs.readFileSync(await download.path(), 'utf8'));
+        assert.equal(downloaded.summary, title);
+        assert.equal(downloaded.start, start.getTime());
+        await dismissBanner(ana.page, /calendar file is downloaded/);
+
+        // She subscribes from the settings sheet; a plain HTTP client reads the feed.
+        await ana.page.goto(`${serverUrl}/home`);
+        await ana.page.getByRole('button', { name: 'Open settings' }).click();
+        await ana.page.getByRole('button', { name: 'Subscribe in my calendar' }).click();
+        await ana.page.getByText(/^webcal:\/\//).waitFor();
+        const address = await copiedFeedAddress(ana.page);
+        assert.match(address, /^http:\/\/.*\/calendar\/feed\.ics\?key=/);
+        const first = await feed(address);
+        assert.equal(first.status, 200);
+        const [planned] = eventsOf(first.text);
+        assert.deepEqual(
+          [planned.summary, planned.start, planned.uid],
+          [title, start.getTime(), downloaded.uid],
+        );
+
+        // Ben moves it two days on: the feed follows, as a newer version of the same event.
+        const later = new Date(Date.now() + 3 * DAY);
+        await openLeisure(ben.page, serverUrl, leisureId, title);
+        await replan(ben.page, later, '10:00');
+        const moved = eventsOf((await feed(address)).text);
+        assert.equal(moved.length, 1);
+        assert.equal(moved[0].uid, planned.uid);
+        assert.equal(
+          moved[0].start,
+          new Date(later.getFullYear(), later.getMonth(), later.getDate(), 10, 0).getTime(),
+        );
+        assert.ok(moved[0].sequence > planned.sequence);
+
+        // Ana resets her address: the old one answers 404 at once, the new one works.
+        await ana.page.getByRole('button', { name: 'Reset the address' }).click();
+        await ana.page.getByText('The old address no longer works').waitFor();
+        assert.deepEqual(await feed(address), { status: 404, text: '' });
+        const renewed = await copiedFeedAddress(ana.page);
+        assert.notEqual(renewed, address);
+        assert.equal(eventsOf((await feed(renewed)).text).length, 1);
+      },
+    );
+  });
+});

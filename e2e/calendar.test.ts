@@ -141,6 +141,7 @@ describe('planned leisures in my own calendar', () => {
         const renewed = await copiedFeedAddress(ana.page);
         assert.notEqual(renewed, address);
         assert.equal(eventsOf((await feed(renewed)).text).length, 1);
+        await Promise.all([ana.context.close(), ben.context.close()]);
       },
     );
   });

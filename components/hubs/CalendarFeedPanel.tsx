@@ -1,10 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { TouchDown } from '@/components/common/TouchDown';
 import { Qbutton } from '@/components/common/Qbutton';
+import { Text } from '@/components/common/Text';
+import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { UserContext } from '@/context/UserContext';
 import { calendarFeedManager, type CalendarFeedAddress } from '@/managers/calendarFeedManager';

@@ -8,12 +8,20 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Runs a TypeScript file in its own Node process and waits for the address it prints. */
+/**
+ * Runs a TypeScript file in its own Node process and waits for the address it prints.
+ * QIVORA_BENCH_NODE_ARGS adds options to that process's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p".
+ */
 export function runScript(script: string, args: string[] = []): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const nodeArgs = (process.env.QIVORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', script, ...args],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   return new Promise((resolve, reject) => {
     child.stderr?.on('data', (chunk) => (output += chunk));

@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { type Account, Accounts, accountKey, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
@@ -110,6 +111,51 @@ const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
   'not-found': [404, 'NOT_FOUND'],
 };
 
+const PROTECTIVE_HEADERS: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // react-native-web writes the app's styles into the page as it renders.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // Profile pictures may be any web address (Google's, for one); picked photos are data: or blob:.
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      // A picked photo is read back from its data: or blob: address before it is uploaded.
+      connectSrc: ["'self'", 'data:', 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The development web app (another port of the same host) shows this server's pictures.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  // Phones reach a developer's server over plain http on the local network.
+  strictTransportSecurity: false,
+};
+
+/** The headers that helmet sets with these options, whatever the request. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => void (failure = error),
+  );
+  if (failure) throw failure;
+  return headers;
+}
+
 function bodyMap(body: unknown): Record<string, unknown> {
   if (!isPlainMap(body)) throw invalidArgument('The request body must be a JSON object.');
   return body;
@@ -172,32 +218,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // react-native-web writes the app's styles into the page as it renders.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Profile pictures may be any web address (Google's, for one); picked photos are data: or blob:.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        // A picked photo is read back from its data: or blob: address before it is uploaded.
-        connectSrc: ["'self'", 'data:', 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The development web app (another port of the same host) shows this server's pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // Phones reach a developer's server over plain http on the local network.
-    strictTransportSecurity: false,
+  // The protective headers depend on no request: worked out once, set on every answer before any
+  // other work, on the raw response so that streamed and hijacked answers carry them too.
+  const protectiveHeaders = Object.entries(headersOf(PROTECTIVE_HEADERS));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of protectiveHeaders) reply.raw.setHeader(name, value);
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -94,7 +94,9 @@ interface AccountRow {
   salt: Buffer | null;
 }
 
-const toAccount = (row: AccountRow): Account => ({
+type AccountFields = Omit<AccountRow, 'password_hash' | 'salt'>;
+
+const toAccount = (row: AccountFields): Account => ({
   uid: row.uid,
   email: row.email,
   displayName: row.display_name,
@@ -127,6 +129,7 @@ export class Accounts {
   private readonly googleKeys;
   private readonly findStatement: Database.Statement<[string], AccountRow>;
   private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
+  private readonly sessionAccountStatement: Database.Statement<[string, string], AccountFields>;
   private readonly hashing = new BoundedGate(HASHING_AT_ONCE, HASHING_QUEUE, tooManyRequests);
   private readonly dummy = { salt: randomBytes(16), hash: randomBytes(64) };
 
@@ -172,6 +175,11 @@ export class Accounts {
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.sessionStatement = db.prepare<[string, string], { id: string }>(
       'SELECT id FROM sessions WHERE id = ? AND uid = ?',
+    );
+    // Every request asks for both at once; the password's hash and salt stay on disk.
+    this.sessionAccountStatement = db.prepare<[string, string], AccountFields>(
+      `SELECT a.uid, a.email, a.display_name, a.photo_url, a.created_at
+       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.id = ? AND s.uid = ?`,
     );
     this.googleKeys = options.googleClientId
       ? createRemoteJWKSet(new URL('https://www.googleapis.com/oauth2/v3/certs'))
@@ -399,11 +407,10 @@ export class Accounts {
       throw unauthenticated();
     }
     const { uid, sessionId } = claims;
-    const session = this.sessionStatement.get(sessionId, uid);
-    if (!session) throw unauthenticated();
-    const account = this.find(uid);
-    if (!account) throw authError(401, 'auth/user-not-found');
-    return { account, sessionId };
+    const row = this.sessionAccountStatement.get(sessionId, uid);
+    if (row) return { account: toAccount(row), sessionId };
+    if (!this.sessionStatement.get(sessionId, uid)) throw unauthenticated();
+    throw authError(401, 'auth/user-not-found');
   }
 }
 

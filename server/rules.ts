@@ -208,17 +208,20 @@ export class AccessRules {
       case 'leisures':
         return (
           namedReadable ||
-          confines('hubId', (hubId) => this.hub(hubId) === null || this.isMember(uid, hubId, false))
+          confines('hubId', (hubId) => {
+            // One read of the hub decides both: whether it exists, and whether the caller is in it.
+            const hub = this.hub(hubId);
+            return hub === null || hub.members.includes(uid);
+          })
         );
       case 'comments':
       case 'ratings':
         return (
           namedReadable ||
-          confines(
-            'leisureId',
-            (leisureId) =>
-              this.leisureHub(leisureId) === null || this.isMemberForLeisure(uid, leisureId, false),
-          )
+          confines('leisureId', (leisureId) => {
+            const owner = this.leisureHub(leisureId);
+            return owner === null || !!owner.hub?.members.includes(uid);
+          })
         );
       case 'reports':
         return namedReadable || confines('reporterId', (reporter) => reporter === uid);

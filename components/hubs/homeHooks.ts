@@ -78,8 +78,14 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
     if (fresh && !sameHub(fresh, current)) setHub(fresh);
   }, [hubs, setHub, latestHub]);
 
+  const previousHubId = useRef<string | undefined>(undefined);
   useEffect(() => {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
+    const previous = previousHubId.current;
+    previousHubId.current = hub?.id;
+    // Showing the screen fetched the list already, and making or joining a hub fetches it again by
+    // itself: only a move from one hub to another asks for it here, so that opening home reads it once.
+    if (previous !== undefined && previous !== hub?.id)
+      void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
     clearTimeout(pickerTimer.current);
     for (const queryKey of queryKeys.allLeisureLists()) {
       void queryClient.invalidateQueries({ queryKey });

@@ -131,6 +131,48 @@ describe('the current hub', () => {
     );
   });
 
+  describe('reads the hub list once on opening', () => {
+    // An answer that takes a while, as over a network, so that a second fetch would overlap the first.
+    const slowList = () =>
+      getAllHub.mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve([alpha, beta]), 10)),
+      );
+    const wait = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    it.each([
+      ['from the cache, the last active hub listed', [alpha, beta], 'beta', 'beta'],
+      ['from the cache, the last active hub gone', [alpha, beta], 'gone', 'alpha'],
+      ['with nothing cached, the last active hub gone', undefined, 'gone', 'alpha'],
+    ])('%s', async (_what, cached, lastActive, current) => {
+      slowList();
+      const { state } = await showHome({ cached, user: { lastActiveHubId: lastActive } });
+      await wait();
+      expect(state().hub?.id).toBe(current);
+      expect(getAllHub).toHaveBeenCalledTimes(1);
+    });
+
+    it('when the tab layout then makes the last active hub current', async () => {
+      slowList();
+      const { state } = await showHome({ user: { lastActiveHubId: 'beta' } });
+      await wait();
+      await act(async () => state().setHub(beta));
+      await wait();
+      expect(getAllHub).toHaveBeenCalledTimes(1);
+    });
+
+    it('and again on each move to another hub', async () => {
+      slowList();
+      const { state } = await showHome({
+        cached: [alpha, beta],
+        user: { lastActiveHubId: 'alpha' },
+      });
+      await wait();
+      await act(async () => state().setHub(beta));
+      await wait();
+      expect(getAllHub).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('says there is no hub yet when the list is empty', async () => {
     getAllHub.mockResolvedValue([]);
     await showHome({ cached: [] });

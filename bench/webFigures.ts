@@ -11,6 +11,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { english } from '../translations/english';
 import { ROOT, runScript } from './processes';
 import { type Figure, median } from './report';
+import { measureStarts } from './startFigures';
 
 const LOADS = Number(process.env.QIVORA_BENCH_LOADS ?? 7);
 const TEXT = english.landingPage.letsGo;
@@ -108,6 +109,7 @@ export async function measureWeb(appModule: string, webDir: string): Promise<Fig
       app.push(await coldLoad(browser, `${server.url}/`));
     }
     const of = (loads: Load[], key: keyof Load) => median(loads.map((load) => load[key]));
+    const starts = await measureStarts(browser, server.url, of(plain, 'text'));
     return [
       {
         what: 'first contentful paint',
@@ -149,6 +151,7 @@ export async function measureWeb(appModule: string, webDir: string): Promise<Fig
         target: 1,
         note: 'bound: 700 KB',
       },
+      ...starts,
     ];
   } finally {
     await browser.close();

@@ -1,0 +1,211 @@
+/**
+ * Opening home as a signed-in person, in Chromium: signed in for real through the login screen, then
+ * reopened once from the persisted cache with every API answer held 1 s (warm start) and once with
+ * that cache emptied and nothing held (cold start). The cold opening also counts the reads it asks for.
+ */
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { english } from '../translations/english';
+import { type Figure, median } from './report';
+
+const LOADS = Number(process.env.QIVORA_BENCH_LOADS ?? 7);
+const HELD_MS = 1000;
+const HUB_NAME = 'Bench friends';
+const CARD_TITLE = 'Bench leisure 1';
+const PERSISTED_CACHE_KEY = 'REACT_QUERY_OFFLINE_CACHE';
+
+// Notes the first frame in which every one of the texts is on screen.
+const watchTexts = (texts: string[]) => `(() => {
+  window.__shownAt = 0;
+  const look = () => {
+    if (window.__shownAt || !document.body) return;
+    const shown = document.body.innerText;
+    if (!${JSON.stringify(texts)}.every((text) => shown.includes(text))) return;
+    window.__shownAt = -1;
+    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', look);
+})();`;
+
+async function call(url: string, route: string, token: string | null, body: unknown) {
+  const response = await fetch(`${url}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as any;
+  if (!response.ok) throw new Error(`${route}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A person with one hub holding a few leisures of the first category, made through the API. */
+async function seedPerson(url: string, round: number) {
+  const mail = `start${round}@example.com`;
+  const password = 'bench-password';
+  const { user, token } = await call(url, '/v1/auth/signUp', null, { email: mail, password });
+  const hubId = `startHub${round}`;
+  const now = Date.now();
+  const leisures = Array.from({ length: 5 }, (_, n) => ({
+    op: 'set',
+    collection: 'leisures',
+    id: `${hubId}L${n}`,
+    data: {
+      title: `Bench leisure ${n + 1}`,
+      description: '',
+      url: '',
+      category: 0,
+      creationDate: now - n * 1000,
+      creator: user.uid,
+      hubId,
+      doneDate: 0,
+      plannedDate: 0,
+      participants: [],
+      wasRated: false,
+      rate: 0,
+    },
+  }));
+  await call(url, '/v1/commit', token, {
+    writes: [
+      {
+        op: 'set',
+        collection: 'users',
+        id: user.uid,
+        data: {
+          uid: user.uid,
+          name: `Bench ${round}`,
+          mail,
+          photoURL: '',
+          creationDate: now,
+          lastLoginTime: now,
+          expoPushToken: '',
+          languageCode: 'en',
+        },
+      },
+      {
+        op: 'set',
+        collection: 'hubs',
+        id: hubId,
+        data: { name: HUB_NAME, creationDate: now, creator: user.uid, members: [user.uid] },
+      },
+      ...leisures,
+    ],
+  });
+  return { mail, password };
+}
+
+/** What an API request reads: a query's collection and first condition, or a read's collection. */
+function readKind(request: Request): string | null {
+  const { pathname } = new URL(request.url());
+  if (pathname === '/v1/query') {
+    const body = request.postDataJSON() as { collection?: string; where?: { field: string }[] };
+    return `query ${body.collection} by ${body.where?.[0]?.field ?? '-'}`;
+  }
+  const read = /^\/v1\/documents\/([^/]+)\/[^/]+$/.exec(pathname);
+  return read && request.method() === 'GET' ? `read ${read[1]}` : null;
+}
+
+async function shownAt(page: Page): Promise<number> {
+  // Functions, not strings: the server's content policy forbids the page to evaluate strings.
+  await page.waitForFunction(() => (globalThis as any).__shownAt > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => (globalThis as any).__shownAt as number);
+}
+
+interface Opening {
+  warm: number;
+  cold: number;
+  reads: Map<string, number>;
+}
+
+async function openings(browser: Browser, url: string, round: number): Promise<Opening> {
+  const person = await seedPerson(url, round);
+  const context: BrowserContext = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('tutorialDone', 'true'));
+    await context.addInitScript(watchTexts([HUB_NAME, CARD_TITLE]));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('#app-shell').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('button', { name: english.landingPage.letsGo }).click();
+    await page.getByLabel('Email').fill(person.mail);
+    await page.getByLabel('Password').fill(person.password);
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await page.waitForURL('**/home');
+    await shownAt(page);
+
+    // Cold: the session kept, the cache emptied while no app runs, nothing held.
+    await page.goto(`${url}/plain.html`);
+    await page.evaluate((key) => window.localStorage.removeItem(key), PERSISTED_CACHE_KEY);
+    const reads = new Map<string, number>();
+    const count = (request: Request) => {
+      const kind = readKind(request);
+      if (kind) reads.set(kind, (reads.get(kind) ?? 0) + 1);
+    };
+    page.on('request', count);
+    await page.goto(`${url}/home`);
+    const cold = await shownAt(page);
+    // Reads that follow the first cards (creators, ratings) are part of opening home too; the event
+    // stream stays open, so the page never falls quiet: give them a while.
+    await page.waitForTimeout(2000);
+    page.off('request', count);
+
+    // Warm: the cache the cold opening persisted, every API answer held.
+    await page.waitForTimeout(1500); // the cache is written at most once a second
+    await page.goto(`${url}/plain.html`);
+    await context.route('**/v1/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+      await route.continue().catch(() => {});
+    });
+    await page.goto(`${url}/home`);
+    const warm = await shownAt(page);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    return { warm, cold, reads };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `plainText`: the median time at which the plain page's text shows, measured beside these. */
+export async function measureStarts(
+  browser: Browser,
+  url: string,
+  plainText: number,
+): Promise<Figure[]> {
+  const runs: Opening[] = [];
+  for (let round = 0; round < LOADS; round += 1) runs.push(await openings(browser, url, round));
+  const kinds = [...new Set(runs.flatMap((run) => [...run.reads.keys()]))].sort();
+  const readsOf = (kind: string) => median(runs.map((run) => run.reads.get(kind) ?? 0));
+  const hubQueries = readsOf('query hubs by members');
+  return [
+    {
+      what: 'warm start: hub and cards from the cache, answers held 1 s',
+      measured: median(runs.map((run) => run.warm)),
+      floor: plainText,
+      unit: 'ms',
+      target: 6,
+      note: "floor: the plain page's text",
+    },
+    {
+      what: 'cold start: the first card, empty cache',
+      measured: median(runs.map((run) => run.cold)),
+      floor: plainText,
+      unit: 'ms',
+      target: 8,
+      note: "floor: the plain page's text",
+    },
+    {
+      what: 'hub list queries on opening home',
+      measured: hubQueries,
+      floor: 1,
+      unit: 'reads',
+      target: 1,
+      note: `all reads: ${kinds.map((kind) => `${kind} ×${readsOf(kind)}`).join(', ')}`,
+    },
+  ];
+}

@@ -297,6 +297,19 @@ describe('the last active hub', () => {
     expect(shared.hub?.id).toBe(expectedId);
   });
 
+  it('shares a fetch of the hub list already on its way instead of asking again', async () => {
+    const answer = deferred<Hub[]>();
+    getAllHub.mockReturnValue(answer.promise);
+    const { queryClient } = await mount(<TabsHost />);
+    void queryClient.fetchQuery({ queryKey: queryKeys.allHubs(), queryFn: getAllHub });
+    act(() => shared.setUser({ ...me, lastActiveHubId: 'h2' }));
+    await settle();
+    await act(async () => answer.resolve([hub('h1'), hub('h2')]));
+    await settle();
+    expect(shared.hub?.id).toBe('h2');
+    expect(getAllHub).toHaveBeenCalledTimes(1);
+  });
+
   it('is not looked for while the id is blank', async () => {
     await mount(<TabsHost />);
     act(() => shared.setUser({ ...me, lastActiveHubId: '  ' }));

@@ -79,12 +79,19 @@ export function useLastActiveHub() {
   const { user } = useContext(UserContext);
   const { setHub } = useHub();
   const lastActiveHubId = user.lastActiveHubId?.trim();
+  const queryClient = useQueryClient();
 
   useEffect(() => {
     if (!lastActiveHubId) return;
     let current = true;
-    hubManager
-      .getAllHub()
+    // Through the cache, always from the backend: a fetch of the hub list already on its way (the home
+    // screen's, as it opens) answers this too instead of a second one.
+    queryClient
+      .fetchQuery({
+        queryKey: queryKeys.allHubs(),
+        queryFn: () => hubManager.getAllHub(),
+        staleTime: 0,
+      })
       .then((hubs) => {
         const found = hubs.find((hub) => hub.id === lastActiveHubId);
         // An answer for an id that has since been replaced must not win over the newer one.
@@ -94,7 +101,7 @@ export function useLastActiveHub() {
     return () => {
       current = false;
     };
-  }, [lastActiveHubId, setHub]);
+  }, [lastActiveHubId, setHub, queryClient]);
 }
 
 export function useConfirmationRequests() {

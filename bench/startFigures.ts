@@ -127,7 +127,9 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     viewport: { width: 390, height: 844 },
   });
   try {
-    await context.addInitScript(() => window.localStorage.setItem('tutorialDone', 'true'));
+    await context.addInitScript(() =>
+      (globalThis as any).localStorage.setItem('tutorialDone', 'true'),
+    );
     await context.addInitScript(watchTexts([HUB_NAME, CARD_TITLE]));
     const page = await context.newPage();
     await page.goto(url);
@@ -141,7 +143,10 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
 
     // Cold: the session kept, the cache emptied while no app runs, nothing held.
     await page.goto(`${url}/plain.html`);
-    await page.evaluate((key) => window.localStorage.removeItem(key), PERSISTED_CACHE_KEY);
+    await page.evaluate(
+      (key) => (globalThis as any).localStorage.removeItem(key),
+      PERSISTED_CACHE_KEY,
+    );
     const reads = new Map<string, number>();
     const count = (request: Request) => {
       const kind = readKind(request);

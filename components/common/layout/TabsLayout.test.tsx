@@ -297,11 +297,18 @@ describe('the last active hub', () => {
     expect(shared.hub?.id).toBe(expectedId);
   });
 
-  it('shares a fetch of the hub list already on its way instead of asking again', async () => {
+  it.each([
+    ['on its way', false],
+    ['just answered', true],
+  ])('takes a hub list fetch %s instead of asking again', async (_case, answeredFirst) => {
     const answer = deferred<Hub[]>();
     getAllHub.mockReturnValue(answer.promise);
     const { queryClient } = await mount(<TabsHost />);
-    void queryClient.fetchQuery({ queryKey: queryKeys.allHubs(), queryFn: getAllHub });
+    const homeFetch = queryClient.fetchQuery({ queryKey: queryKeys.allHubs(), queryFn: getAllHub });
+    if (answeredFirst) {
+      answer.resolve([hub('h1'), hub('h2')]);
+      await act(async () => void (await homeFetch));
+    }
     act(() => shared.setUser({ ...me, lastActiveHubId: 'h2' }));
     await settle();
     await act(async () => answer.resolve([hub('h1'), hub('h2')]));

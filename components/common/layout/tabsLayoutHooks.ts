@@ -13,7 +13,7 @@ import { UserContext } from '@/context/UserContext';
 import { hubManager } from '@/managers/hubManager';
 import { notificationManager } from '@/managers/notificationManager';
 import { setAppBadgeCount } from '@/platform/badge';
-import { CATEGORY_COUNT, queryKeys } from '@/utils/queryKeys';
+import { CATEGORY_COUNT, queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
 function isUnseenBy(uid: string) {
@@ -84,13 +84,13 @@ export function useLastActiveHub() {
   useEffect(() => {
     if (!lastActiveHubId) return;
     let current = true;
-    // Through the cache, always from the backend: a fetch of the hub list already on its way (the home
-    // screen's, as it opens) answers this too instead of a second one.
+    // Through the cache: the fetch of the hub list that the home screen makes as it opens (on its way
+    // or just answered) answers this too instead of a second one; a list past its freshness is fetched.
     queryClient
       .fetchQuery({
         queryKey: queryKeys.allHubs(),
         queryFn: () => hubManager.getAllHub(),
-        staleTime: 0,
+        staleTime: STALE_TIME.allHubs,
       })
       .then((hubs) => {
         const found = hubs.find((hub) => hub.id === lastActiveHubId);

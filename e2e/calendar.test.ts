@@ -15,7 +15,6 @@ import {
 import { openLeisure, planLeisure, seedHub, seedLeisure, serverSession } from './leisurePageSteps';
 
 const DAY = 24 * 60 * 60 * 1000;
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The events of a calendar text, read by a parser that is not the one that wrote it. */
 function eventsOf(text: string) {
@@ -29,22 +28,6 @@ function eventsOf(text: string) {
       sequence: Number(vevent.getFirstPropertyValue('sequence')),
     };
   });
-}
-
-async function replan(page: Page, day: Date, time: string) {
-  await page.getByRole('button', { name: /^Change the date / }).click();
-  await page
-    .getByLabel('Date', { exact: true })
-    .fill(`${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`);
-  await page.getByLabel('Date', { exact: true }).press('Enter');
-  await page.getByLabel('Time', { exact: true }).fill(time);
-  await page.getByLabel('Time', { exact: true }).press('Enter');
-  await page.getByRole('button', { name: 'Validate' }).click();
-  await page
-    .getByText('Do you really want to modify the scheduled date for this leisure ?')
-    .waitFor();
-  await page.getByRole('button', { name: 'Validate' }).last().click();
-  await dismissBanner(page, 'You will receive reminders for this leisure');
 }
 
 async function copiedFeedAddress(page: Page): Promise<string> {
@@ -124,7 +107,7 @@ describe('planned leisures in my own calendar', () => {
         // Ben moves it two days on: the feed follows, as a newer version of the same event.
         const later = new Date(Date.now() + 3 * DAY);
         await openLeisure(ben.page, serverUrl, leisureId, title);
-        await replan(ben.page, later, '10:00');
+        await planLeisure(ben.page, later, '10:00', { replan: true });
         const moved = eventsOf((await feed(address)).text);
         assert.equal(moved.length, 1);
         assert.equal(moved[0].uid, planned.uid);

@@ -152,9 +152,14 @@ export async function openLeisure(page: Page, serverUrl: string, leisureId: stri
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** Plans the open leisure for the given day at the given time, through the browser's date and time fields. */
-export async function planLeisure(page: Page, day: Date, time: string) {
-  await page.getByRole('button', { name: 'Plan the leisure' }).click();
+/**
+ * Plans the open leisure for the given day at the given time, through the browser's date and time
+ * fields; a leisure already planned is reached through its date.
+ */
+export async function planLeisure(page: Page, day: Date, time: string, { replan = false } = {}) {
+  await page
+    .getByRole('button', { name: replan ? /^Change the date / : 'Plan the leisure' })
+    .click();
   await page
     .getByLabel('Date', { exact: true })
     .fill(`${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`);

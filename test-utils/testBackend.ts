@@ -118,37 +118,33 @@ export async function startTestBackend(): Promise<TestBackend> {
   return testBackendKind === 'firebase' ? startFirebaseTestBackend() : startLocalTestBackend();
 }
 
-async function startLocalTestBackend(): Promise<TestBackend> {
+/** Local photos in tests are data: addresses, which the managers read through the global fetch. */
+function installNodeFetch() {
   if (!nodeFetch) {
     throw new Error('Run this test in ./test-utils/serverTestEnvironment.js (see its docblock).');
   }
-  // Local photos in tests are data: addresses, which the managers read through the global fetch.
   Object.defineProperty(globalThis, 'fetch', {
     value: nodeFetch,
     configurable: true,
     writable: true,
   });
+}
 
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-managers-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'qivoraServerProcess.mjs'), dataDir],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  const url = await waitForAddress(child);
+/** What both backends give a test: people of their own, the push calls, and a clean close. */
+function testBackendOver(
+  url: string,
+  client: () => Services,
+  nobody: Services,
+  release: () => Promise<void>,
+): TestBackend {
   const pending: Promise<unknown>[] = [];
   const calls: TestBackend['calls'] = jest.fn();
   const unindexed: string[] = [];
-
   return {
     url,
     calls,
     async newUser(name = 'member') {
-      const services = createLocalServices({
-        serverUrl: url,
-        storage: memoryStorage(),
-        fetch: nodeFetch,
-      });
+      const services = client();
       const { user } = await services.auth.createUserWithEmailAndPassword(
         newEmail(name),
         'correct horse battery',
@@ -163,7 +159,7 @@ async function startLocalTestBackend(): Promise<TestBackend> {
       };
     },
     signIn(user) {
-      setServicesForTesting(user?.services ?? signedOut(url));
+      setServicesForTesting(user?.services ?? nobody);
     },
     async settleCalls() {
       await Promise.all(pending.splice(0));
@@ -171,13 +167,32 @@ async function startLocalTestBackend(): Promise<TestBackend> {
     async close() {
       setServicesForTesting(null);
       await Promise.all(pending.splice(0));
+      await release();
+      assertIndexed(unindexed);
+    },
+  };
+}
+
+async function startLocalTestBackend(): Promise<TestBackend> {
+  installNodeFetch();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-managers-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'qivoraServerProcess.mjs'), dataDir],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  const url = await waitForAddress(child);
+  return testBackendOver(
+    url,
+    () => signedOut(url),
+    signedOut(url),
+    async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.stdin.end();
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
-      assertIndexed(unindexed);
     },
-  };
+  );
 }
 
 /** A client with nobody signed in. */
@@ -227,59 +242,21 @@ export function firebaseTestServices(): Services {
 }
 
 async function startFirebaseTestBackend(): Promise<TestBackend> {
-  if (!nodeFetch) {
-    throw new Error('Run this test in ./test-utils/serverTestEnvironment.js (see its docblock).');
-  }
-  Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
-    configurable: true,
-    writable: true,
-  });
-  const pending: Promise<unknown>[] = [];
-  const calls: TestBackend['calls'] = jest.fn();
+  installNodeFetch();
   const clients: Services[] = [];
-  const unindexed: string[] = [];
   const client = () => {
     const services = firebaseTestServices();
     clients.push(services);
     return services;
   };
-  const nobody = client();
-  return {
-    url: `http://${firebaseEmulatorAddresses().firestore}`,
-    calls,
-    async newUser(name = 'member') {
-      const services = client();
-      const { user } = await services.auth.createUserWithEmailAndPassword(
-        newEmail(name),
-        'correct horse battery',
-      );
-      return {
-        uid: user.uid,
-        services: {
-          ...services,
-          store: indexChecked(services.store, unindexed),
-          functions: recordingFunctions(calls, pending, services.functions),
-        },
-      };
-    },
-    signIn(user) {
-      setServicesForTesting(user?.services ?? nobody);
-    },
-    async settleCalls() {
-      await Promise.all(pending.splice(0));
-    },
-    async close() {
-      setServicesForTesting(null);
-      await Promise.all(pending.splice(0));
-      await Promise.all(clients.map((services) => services.auth.signOut().catch(() => undefined)));
-      // The SDK keeps connections open until its apps are deleted.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
-      await Promise.all(getApps().map((app) => deleteApp(app)));
-      assertIndexed(unindexed);
-    },
-  };
+  const url = `http://${firebaseEmulatorAddresses().firestore}`;
+  return testBackendOver(url, client, client(), async () => {
+    await Promise.all(clients.map((services) => services.auth.signOut().catch(() => undefined)));
+    // The SDK keeps connections open until its apps are deleted.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+  });
 }
 
 /** A tiny JPEG as a local photo address. */

@@ -113,6 +113,17 @@ export function fixtureDocuments(
       id: fx.feedback,
       data: { feedback: 'nice', date: 1, uid: uid.member, device: 'android' },
     },
+    // Written by the calendar functions (Firebase only; the Qivora server keeps them in tables of its own).
+    {
+      collection: 'calendarFeeds',
+      id: uid.member,
+      data: { feedId: `feed${fx.hub}`, secretHash: 'f'.repeat(64) },
+    },
+    {
+      collection: 'calendarRevisions',
+      id: fx.leisure,
+      data: { fingerprint: '["Dune","",1]', modified: 1 },
+    },
   ];
 }
 
@@ -819,6 +830,59 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       name: 'nobody else reads it',
       as: 'creator',
       access: (fx) => ({ op: 'get', collection: 'feedback', id: fx.feedback }),
+      allowed: false,
+    },
+  ],
+  // The calendar address's hash and the events' revisions: only the functions read and write them.
+  'calendar feeds': [
+    {
+      name: 'a person cannot read the key kept for their own feed',
+      as: 'member',
+      access: (_fx, uid) => ({ op: 'get', collection: 'calendarFeeds', id: uid.member }),
+      allowed: false,
+    },
+    {
+      name: 'nor can anyone else, by id or by feed',
+      as: 'outsider',
+      access: (_fx, uid) => ({ op: 'get', collection: 'calendarFeeds', id: uid.member }),
+      allowed: false,
+    },
+    {
+      name: 'a feed is not found by its id',
+      as: 'outsider',
+      access: (fx) => ({
+        op: 'query',
+        collection: 'calendarFeeds',
+        where: [{ field: 'feedId', op: '==', value: `feed${fx.hub}` }],
+      }),
+      allowed: false,
+    },
+    {
+      name: 'nobody writes a key of their own choosing',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'calendarFeeds',
+        id: uid.member,
+        data: { feedId: 'mine', secretHash: '0'.repeat(64) },
+      }),
+      allowed: false,
+    },
+    {
+      name: "members do not change an event's revision",
+      as: 'member',
+      access: (fx) => ({
+        op: 'set',
+        collection: 'calendarRevisions',
+        id: fx.leisure,
+        data: { fingerprint: 'x', modified: 0 },
+      }),
+      allowed: false,
+    },
+    {
+      name: 'nor read it',
+      as: 'creator',
+      access: (fx) => ({ op: 'get', collection: 'calendarRevisions', id: fx.leisure }),
       allowed: false,
     },
   ],

@@ -25,6 +25,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 export const PROJECT_ID = 'demo-qivora';
 const EXPO_RECEIVER_URL = 'http://127.0.0.1:9406/push';
+// The web app's origin that the calendar feed links back to; the feed's test looks for it.
+export const APP_ORIGIN = 'https://app.qivora.test';
 const SDK_JAR_RELATIVE = path.join(
   'platform',
   'cloud-firestore-emulator',
@@ -153,7 +155,7 @@ export function firestoreEmulatorSource() {
   return { env: {}, from: "firebase-tools' download" };
 }
 
-/** Builds the push function into functions/lib, where firebase.json's functions source expects it. */
+/** Builds the functions into functions/lib, where firebase.json's functions source expects it. */
 function buildFunctions() {
   const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const built = run(process.execPath, [tsc, '-p', path.join('functions', 'tsconfig.json')], {
@@ -202,6 +204,7 @@ function main() {
         QIVORA_TEST_BACKEND: 'firebase',
         // The push function sends here instead of to Expo; the function's test listens on it.
         EXPO_PUSH_URL: EXPO_RECEIVER_URL,
+        QIVORA_APP_ORIGIN: APP_ORIGIN,
         // No update check, no usage reporting: the tests are offline.
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

@@ -151,10 +151,42 @@ export const sendPushNotificationCallable = onCall(
 
 const FEEDS = 'calendarFeeds';
 const REVISIONS = 'calendarRevisions';
+// The region the app's SDK calls by default; the feed's address names it, so both functions are pinned
+// to it rather than left to a default that a deploy setting could move.
 const REGION = 'us-central1';
 const projectId = () => process.env.GCLOUD_PROJECT ?? '';
-const feedFunctionUrl = () => `https://${REGION}-${projectId()}.cloudfunctions.net/calendarFeed`;
-const appOrigin = () => process.env.QIVORA_APP_ORIGIN || `https://${projectId()}.web.app`;
+
+/**
+ * Where calendarFeed answers. On the emulator that is the emulator itself, as the caller reached it;
+ * deployed, the function's fixed address (Cloud Functions give every function, v2 included, this one).
+ */
+function feedFunctionUrl(host: string | undefined): string {
+  if (process.env.FUNCTIONS_EMULATOR === 'true' && host) {
+    return `http://${host}/${projectId()}/${REGION}/calendarFeed`;
+  }
+  return `https://${REGION}-${projectId()}.cloudfunctions.net/calendarFeed`;
+}
+
+/**
+ * The web app's origin, for the link from each event back to its leisure's page: QIVORA_APP_ORIGIN, or
+ * the project's Firebase Hosting site. A setting that is not an http(s) address is not used.
+ */
+const appOrigin = (() => {
+  const fallback = `https://${projectId()}.web.app`;
+  const configured = process.env.QIVORA_APP_ORIGIN;
+  if (!configured) return fallback;
+  try {
+    const url = new URL(configured);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+  } catch {
+    // Reported below.
+  }
+  logger.error('QIVORA_APP_ORIGIN is not an http(s) address; using', fallback);
+  return fallback;
+})();
+
+// Firestore's code for a create that finds the document already there.
+const ALREADY_EXISTS = 6;
 
 const feedStore: FeedStore = {
   hubIdsOf: async (uid) =>
@@ -178,38 +210,65 @@ const feedStore: FeedStore = {
   },
 };
 
-/** Shown once when made, kept only as a hash; `reset` replaces it, and the old one stops at once. */
-export const calendarFeedCallable = onCall(async (request) => {
+/**
+ * Shown once when made, kept only as a hash; `reset` replaces it, and the old one stops at once. Asked
+ * without `reset`, an existing address is kept (another device's subscription goes on working), and two
+ * first calls at once cannot both hand out an address: only the one whose create lands is shown.
+ */
+export const calendarFeedCallable = onCall({ region: REGION }, async (request) => {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', 'Sign in to get a calendar address.');
   const reset = (request.data as { reset?: unknown } | null)?.reset === true;
   const own = firestore.collection(FEEDS).doc(uid);
-  if (!reset && (await own.get()).exists) return { active: true };
   const issued = issueFeedKey();
-  await own.set({ feedId: issued.feedId, secretHash: issued.secretHash });
-  return { active: true, ...feedAddresses(feedFunctionUrl(), issued.key) };
+  const kept = { feedId: issued.feedId, secretHash: issued.secretHash };
+  try {
+    if (reset) await own.set(kept);
+    else await own.create(kept);
+  } catch (error) {
+    if (!reset && (error as { code?: unknown }).code === ALREADY_EXISTS) return { active: true };
+    // The new key is in no log: only whose address it was.
+    logger.error('calendarFeedCallable failed for', uid, error);
+    throw new HttpsError('internal', 'The calendar address could not be made.');
+  }
+  return {
+    active: true,
+    ...feedAddresses(feedFunctionUrl(request.rawRequest.headers.host), issued.key),
+  };
 });
 
-export const calendarFeed = onRequest(async (request, response) => {
+/**
+ * The feed, for calendar apps: no CORS, as a calendar app is no web page. The key rides in the query
+ * string, so nothing logged here carries the request's address.
+ */
+export const calendarFeed = onRequest({ region: REGION }, async (request, response) => {
   const parsed = parseFeedKey(request.query.key);
-  const found = parsed
-    ? await firestore.collection(FEEDS).where('feedId', '==', parsed.feedId).limit(1).get()
-    : null;
-  const feed = found?.docs[0];
-  const secretHashKept = feed?.get('secretHash');
-  if (
-    !parsed ||
-    !feed ||
-    typeof secretHashKept !== 'string' ||
-    !secretMatches(parsed.secret, secretHashKept)
-  ) {
-    response.status(404).set('cache-control', 'no-store').send('');
-    return;
+  let owner: string | undefined;
+  try {
+    const found = parsed
+      ? await firestore.collection(FEEDS).where('feedId', '==', parsed.feedId).limit(1).get()
+      : null;
+    const feed = found?.docs[0];
+    const secretHashKept = feed?.get('secretHash');
+    if (
+      !parsed ||
+      !feed ||
+      typeof secretHashKept !== 'string' ||
+      !secretMatches(parsed.secret, secretHashKept)
+    ) {
+      // Wrong, reset, malformed or missing: one bare answer that tells them apart in no way.
+      response.status(404).set('cache-control', 'no-store').end();
+      return;
+    }
+    owner = feed.id;
+    const text = await buildFeed(feed.id, feedStore, { appOrigin, now: Date.now() });
+    response
+      .status(200)
+      .set('content-type', 'text/calendar; charset=utf-8')
+      .set('cache-control', 'private, no-cache')
+      .send(text);
+  } catch (error) {
+    logger.error('calendarFeed failed', owner ? `for ${owner}` : 'before finding the feed', error);
+    response.status(500).set('cache-control', 'no-store').end();
   }
-  const text = await buildFeed(feed.id, feedStore, { appOrigin: appOrigin(), now: Date.now() });
-  response
-    .status(200)
-    .set('content-type', 'text/calendar; charset=utf-8')
-    .set('cache-control', 'private, no-cache')
-    .send(text);
 });

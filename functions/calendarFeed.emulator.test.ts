@@ -284,6 +284,21 @@ describe('the calendar feed functions', () => {
     expect((await fetchFeed(fresh)).status).toBe(200);
   });
 
+  it('stops the address of a deleted account', async () => {
+    const leaving = await account('leaving');
+    const { https } = await newAddress(leaving);
+    expect((await fetchFeed(https)).status).toBe(200);
+    await leaving.services.auth.deleteCurrentUser();
+    // The deletion reaches the function as an event, a moment after the account is gone.
+    let status = 200;
+    for (let look = 0; look < 50 && status === 200; look += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      status = (await fetchFeed(https)).status;
+    }
+    expect(status).toBe(404);
+    expect(await readAsAdmin('calendarFeeds', leaving.uid)).toBeUndefined();
+  });
+
   it('keeps only a hash of the secret', async () => {
     const { https } = await newAddress(ana);
     const [feedId, secret] = new URL(https).searchParams.get('key')!.split('.');

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 
+import { feedAddresses } from './calendarFeed';
 import { DocumentDatabase } from './documents';
 
 import { type TestServer, type TestUser, commitAs, set, startTestServer, update } from './testing';
@@ -237,4 +238,30 @@ describe('the private calendar feed', () => {
     assert.ok(stored.includes('calendar_feeds'));
     assert.ok(!stored.includes(secret));
   });
+});
+
+describe('the two forms of a feed address', () => {
+  const key = `${'f'.repeat(16)}.${'s'.repeat(43)}`;
+  const cases: [string, string, string][] = [
+    [
+      'the deployed function',
+      'https://us-central1-demo.cloudfunctions.net/calendarFeed',
+      'us-central1-demo.cloudfunctions.net/calendarFeed/calendar/feed.ics',
+    ],
+    [
+      'the emulated function, with a trailing slash',
+      'http://127.0.0.1:9301/demo/us-central1/calendarFeed/',
+      '127.0.0.1:9301/demo/us-central1/calendarFeed/calendar/feed.ics',
+    ],
+    ['the Qivora server', 'http://192.168.1.20:8787', '192.168.1.20:8787/calendar/feed.ics'],
+  ];
+  for (const [name, base, rest] of cases) {
+    test(`over ${name}`, () => {
+      const scheme = base.startsWith('https:') ? 'https' : 'http';
+      assert.deepEqual(feedAddresses(base, key), {
+        https: `${scheme}://${rest}?key=${key}`,
+        webcal: `webcal://${rest}?key=${key}`,
+      });
+    });
+  }
 });

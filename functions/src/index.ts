@@ -8,6 +8,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
+import { auth as authTriggers } from 'firebase-functions/v1';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
@@ -271,4 +272,10 @@ export const calendarFeed = onRequest({ region: REGION }, async (request, respon
     logger.error('calendarFeed failed', owner ? `for ${owner}` : 'before finding the feed', error);
     response.status(500).set('cache-control', 'no-store').end();
   }
+});
+
+// A deleted account's address stops answering, as it does on the Qivora server. (Auth's deletion event
+// is a first-generation trigger only.)
+export const dropCalendarFeedOfDeletedAccount = authTriggers.user().onDelete(async (user) => {
+  await firestore.collection(FEEDS).doc(user.uid).delete();
 });

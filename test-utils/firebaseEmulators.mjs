@@ -26,7 +26,7 @@ const firebaseCli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bi
 export const PROJECT_ID = 'demo-qivora';
 const EXPO_RECEIVER_URL = 'http://127.0.0.1:9406/push';
 // The web app's origin that the calendar feed links back to; the feed's test looks for it.
-export const APP_ORIGIN = 'https://app.qivora.test';
+const APP_ORIGIN = 'https://app.qivora.test';
 const SDK_JAR_RELATIVE = path.join(
   'platform',
   'cloud-firestore-emulator',

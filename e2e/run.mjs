@@ -8,7 +8,7 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+run(process.execPath, ['--import', 'tsx', 'scripts/buildWeb.ts']);
 const journeys = fs
   .readdirSync('e2e')
   .filter((name) => name.endsWith('.test.ts'))

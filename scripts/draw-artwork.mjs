@@ -1,6 +1,7 @@
 // Rasterises the SVG sources in assets/artwork into the PNG files the app ships.
 // The SVGs are the source of truth: edit them, run `node scripts/draw-artwork.mjs`, commit both.
-// Each SVG's own width/height attributes decide the pixel size of its PNG.
+// Each SVG's own width/height attributes decide the pixel size of its PNG; the installed web app's icons
+// are the app icon drawn again at the sizes browsers ask for.
 //
 // Chromium comes from CHROMIUM_PATH, or the first `chromium` / `chromium-browser` on PATH.
 // Pass file names (without .svg) to redraw only those.
@@ -30,7 +31,13 @@ const PICTURES = [
   'favicon',
   'defaultProfilePicture',
 ];
-const ALL = [...PICTURES, ...ICONS];
+// The installed web app's icons (public/ is copied into the web build as it is). The app icon's drawing
+// keeps well inside the central circle that a maskable icon must fill, so one file serves both uses.
+const WEB_APP_ICONS = {
+  'web-app-icon-192': { source: 'icon', size: 192 },
+  'web-app-icon-512': { source: 'icon', size: 512 },
+};
+const ALL = [...PICTURES, ...ICONS, ...Object.keys(WEB_APP_ICONS)];
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -51,7 +58,18 @@ function sizeOf(svg, name) {
   return { width, height };
 }
 
+// A square drawing at another size: its viewBox keeps the drawing, its width and height set the pixels.
+function resized(svg, name, size) {
+  if (!/<svg\b[^>]*\bviewBox=/.test(svg))
+    throw new Error(`${name}.svg needs a viewBox to be resized`);
+  return svg.replace(/<svg\b[^>]*>/, (open) =>
+    open.replace(/\bwidth="\d+"/, `width="${size}"`).replace(/\bheight="\d+"/, `height="${size}"`),
+  );
+}
+
 function outputPath(name) {
+  if (WEB_APP_ICONS[name])
+    return path.join(root, 'public', 'icons', `${name.replace('web-app-', '')}.png`);
   const dir = ICONS.has(name) ? 'icons' : 'images';
   return path.join(root, 'assets', dir, `${name}.png`);
 }
@@ -74,8 +92,11 @@ async function main() {
   });
   try {
     for (const name of names) {
-      const svg = await readFile(path.join(artworkDir, `${name}.svg`), 'utf8');
-      const { width, height } = sizeOf(svg, name);
+      const redrawn = WEB_APP_ICONS[name];
+      const source = redrawn?.source ?? name;
+      let svg = await readFile(path.join(artworkDir, `${source}.svg`), 'utf8');
+      if (redrawn) svg = resized(svg, source, redrawn.size);
+      const { width, height } = sizeOf(svg, source);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       // A bare body keeps the page itself from painting anything behind the drawing.
       await page.setContent(

@@ -21,7 +21,7 @@ if (installedTime < lockTime) {
 }
 
 console.log('Building the web app…');
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+run(process.execPath, ['--import', 'tsx', 'scripts/buildWeb.ts']);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
 const stop = () => server.kill('SIGTERM');

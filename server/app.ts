@@ -125,6 +125,9 @@ const PROTECTIVE_HEADERS: HelmetOptions = {
       fontSrc: ["'self'", 'data:'],
       // A picked photo is read back from its data: or blob: address before it is uploaded.
       connectSrc: ["'self'", 'data:', 'blob:'],
+      // The installable web app: its service worker and its manifest, both from the app's own origin.
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],

@@ -239,7 +239,13 @@ describe('hosting', () => {
       assert.equal(headers.get('x-frame-options'), 'DENY', route);
       assert.equal(headers.get('referrer-policy'), 'no-referrer', route);
       const policy = headers.get('content-security-policy') ?? '';
-      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'"])
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+      ])
         assert.ok(policy.includes(directive), `${route}: ${directive} in ${policy}`);
       assert.ok(!policy.includes('upgrade-insecure-requests'), 'phones reach the server over http');
     }

@@ -23,6 +23,8 @@ const HASHED = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const BUNDLE = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");\n`).join('');
 const PAGE = `<!doctype html><title>Qivora</title>${'<p>Let us go</p>'.repeat(100)}`;
 
+const MANIFEST = JSON.stringify({ name: 'Qivora', start_url: '/home', display: 'standalone' });
+
 let server: TestServer;
 let webDir: string;
 
@@ -32,6 +34,8 @@ before(async () => {
   mkdirSync(path.join(webDir, path.dirname(HASHED)), { recursive: true });
   writeFileSync(path.join(webDir, HASHED), BUNDLE);
   writeFileSync(path.join(webDir, 'tiny.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, 'sw.js'), BUNDLE);
+  writeFileSync(path.join(webDir, 'manifest.webmanifest'), MANIFEST);
   server = await startTestServer({ webDir });
 });
 after(async () => {
@@ -110,6 +114,22 @@ describe('browser caching of the web app', () => {
     for (const route of ['/', '/index.html', '/home', '/tiny.js']) {
       const answer = await get(route, { 'accept-encoding': 'br' });
       assert.equal(answer.headers['cache-control'], 'no-cache', route);
+    }
+  });
+
+  // A new build must reach an installed app: the browser checks its worker against this answer.
+  test('the service worker and the manifest are asked for again each time, with their own types', async () => {
+    const cases: [string, RegExp][] = [
+      ['/sw.js', /^(?:text|application)\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ];
+    for (const [route, type] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const answer = await get(route, { 'accept-encoding': accept });
+        assert.equal(answer.status, 200, route);
+        assert.equal(answer.headers['cache-control'], 'no-cache', `${route} ${accept}`);
+        assert.match(String(answer.headers['content-type']), type, route);
+      }
     }
   });
 

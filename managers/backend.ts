@@ -118,7 +118,8 @@ export class BaseManager {
   handleError(error: unknown, operation: string): never {
     const message = error instanceof Error ? error.message : String(error);
     console.log('An error occurred in ' + operation + ':', message);
-    throw new Error('An error occurred in ' + operation + ': ' + message);
+    // The cause keeps the service's own code, by which the screens tell an unreachable service apart.
+    throw new Error('An error occurred in ' + operation + ': ' + message, { cause: error });
   }
 
   async checkIfUserIsMemberOfHub(uid: string, hubId: string): Promise<boolean> {

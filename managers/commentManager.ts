@@ -26,7 +26,9 @@ export class CommentManagerClass extends BaseManager {
       );
       return result.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as unknown as Comment);
     } catch (error) {
-      throw new Error('An error occurred while fethcing comments: ' + messageOf(error));
+      throw new Error('An error occurred while fethcing comments: ' + messageOf(error), {
+        cause: error,
+      });
     }
   }
 
@@ -65,7 +67,9 @@ export class CommentManagerClass extends BaseManager {
       });
       return comment;
     } catch (error) {
-      throw new Error('An error occurred while adding or updating comment: ' + messageOf(error));
+      throw new Error('An error occurred while adding or updating comment: ' + messageOf(error), {
+        cause: error,
+      });
     }
   }
 
@@ -74,7 +78,9 @@ export class CommentManagerClass extends BaseManager {
     try {
       await firestore.deleteDoc(firestore.doc(commentsCollection, commentId));
     } catch (error) {
-      throw new Error('An error occurred while deleting comment: ' + messageOf(error));
+      throw new Error('An error occurred while deleting comment: ' + messageOf(error), {
+        cause: error,
+      });
     }
   }
 }

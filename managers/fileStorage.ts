@@ -23,7 +23,7 @@ export async function uploadFileToFirebaseStorage(
     return await storage.uploadBytes(path, blob, customMetadata ? { customMetadata } : undefined);
   } catch (error) {
     console.log('Error uploading file to Firebase Storage:', error);
-    throw new Error('Failed to upload file to Firebase Storage');
+    throw new Error('Failed to upload file to Firebase Storage', { cause: error });
   }
 }
 
@@ -40,6 +40,6 @@ export async function deleteFileFromFirebaseStorage(url: string): Promise<void> 
     await storage.deleteObject(storagePathOf(url));
   } catch (error) {
     console.log('Error deleting file from Firebase Storage:', error);
-    throw new Error('Failed to delete file from Firebase Storage');
+    throw new Error('Failed to delete file from Firebase Storage', { cause: error });
   }
 }

@@ -340,4 +340,7 @@ export const english = {
     resetDone: 'The old address no longer works',
     failed: 'The calendar address could not be loaded',
   },
+  offline: {
+    notSent: "You're offline: this change was not sent. Try again once you're back online.",
+  },
 } as const;

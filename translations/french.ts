@@ -340,4 +340,8 @@ export const french = {
     resetDone: "L'ancienne adresse ne fonctionne plus",
     failed: "L'adresse d'agenda n'a pas pu être chargée",
   },
+  offline: {
+    notSent:
+      "Tu es hors ligne : cette modification n'a pas été envoyée. Réessaie une fois de retour en ligne.",
+  },
 } as const;

@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -8,6 +8,9 @@ import {
   memoryPersister,
   renderWithProviders,
 } from '@/test-utils/renderWithProviders';
+
+import { ServiceError } from '@/managers/services/port';
+import { i18n } from '@/translations';
 
 import { queryKeys } from './queryKeys';
 import { useOptimisticMutation, type OptimisticMutationOptions } from './useOptimisticMutation';
@@ -93,6 +96,53 @@ describe('the optimistic mutation recipe', () => {
       expect(client.getQueryState(queryKeys.leisureList(0))?.isInvalidated).toBe(true),
     );
     expect(client.getQueryState(queryKeys.allHubs())?.isInvalidated).toBe(false);
+  });
+});
+
+describe('a write while offline', () => {
+  const before: Item[] = [{ id: 'b', title: 'Before' }];
+  const added = { id: 'a', title: 'Added' };
+
+  afterEach(() => onlineManager.setOnline(true));
+
+  async function attempt(mutationFn: (item: Item) => Promise<Item>) {
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.leisureList(0), before);
+    const handle = await mountMutation({ mutationFn }, client);
+    await act(async () => handle().mutate(added));
+    await waitFor(() => expect(handle().modal.homeModalState.inAppNotif.show).toBe(true));
+    return { client, handle };
+  }
+
+  it('is not held for later: it fails at once, says so, rolls back, and is never sent', async () => {
+    onlineManager.setOnline(false);
+    const mutationFn = jest.fn(async (item: Item) => item);
+    const { client, handle } = await attempt(mutationFn);
+
+    expect(handle().modal.homeModalState.inAppNotif).toEqual({
+      show: true,
+      type: 'err',
+      message: i18n.t('offline.notSent'),
+    });
+    expect(client.getQueryData(queryKeys.leisureList(0))).toEqual(before);
+    expect(client.getMutationCache().getAll()[0]?.state.status).toBe('error');
+
+    // Back online, nothing goes out behind the person's back.
+    await act(async () => onlineManager.setOnline(true));
+    expect(mutationFn).not.toHaveBeenCalled();
+  });
+
+  it('that finds no backend shows the same line, whatever the manager wrapped it in', async () => {
+    const unreachable = new ServiceError('unavailable', 'The Qivora server cannot be reached.');
+    const { client, handle } = await attempt(() =>
+      Promise.reject(
+        new Error('An error occurred in createLeisure: ' + unreachable.message, {
+          cause: unreachable,
+        }),
+      ),
+    );
+    expect(handle().modal.homeModalState.inAppNotif.message).toBe(i18n.t('offline.notSent'));
+    expect(client.getQueryData(queryKeys.leisureList(0))).toEqual(before);
   });
 });
 

@@ -7,6 +7,8 @@ import {
 
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 
+import { sendNow } from './offline';
+
 export interface OptimisticMutationOptions<Variables, Result> {
   /** Lets a screen built anew see whether a write it started earlier is still running. */
   mutationKey?: QueryKey;
@@ -27,7 +29,9 @@ type KeptValues = [QueryKey, unknown][];
 
 /**
  * The one recipe for writes: cancel, keep, write the expected result, call; then put the kept
- * values back and report the error's own message on failure, or invalidate on success.
+ * values back and report the error's own message on failure, or invalidate on success. A write
+ * that cannot be sent now fails at once with the offline line (see `sendNow`): none waits for the
+ * network to come back.
  */
 export function useOptimisticMutation<Variables, Result>({
   mutationKey,
@@ -44,7 +48,10 @@ export function useOptimisticMutation<Variables, Result>({
 
   return useMutation<Result, Error, Variables, KeptValues>({
     mutationKey,
-    mutationFn,
+    // The cache's own offline mode would hold the write, its optimistic result on screen, and send
+    // it whenever the network returns; here it is sent now or reported as not sent.
+    networkMode: 'always',
+    mutationFn: (variables) => sendNow(() => mutationFn(variables)),
     onMutate: async (variables) => {
       const touched = keys(variables);
       await Promise.all(touched.map((queryKey) => queryClient.cancelQueries({ queryKey })));

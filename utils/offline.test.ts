@@ -1,0 +1,52 @@
+import { onlineManager } from '@tanstack/react-query';
+
+import { ServiceError } from '@/managers/services/port';
+
+import { OfflineError, sendNow } from './offline';
+
+describe('sending a write now or not at all', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('offline, fails at once without sending', async () => {
+    onlineManager.setOnline(false);
+    const send = jest.fn(async () => 'sent');
+    await expect(sendNow(send)).rejects.toBeInstanceOf(OfflineError);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  const unreachable = (code: string) => new ServiceError(code, 'No answer.');
+  it.each([
+    ['the local server out of reach', unreachable('unavailable')],
+    ['a sign-in call without network', unreachable('auth/network-request-failed')],
+    ['a function out of reach', unreachable('functions/unavailable')],
+    [
+      'a manager wrapping the service error',
+      new Error('An error occurred in createHub: No answer.', {
+        cause: unreachable('unavailable'),
+      }),
+    ],
+    [
+      'a manager wrapping an upload failure',
+      new Error('An error occurred in createLeisure: Failed to upload', {
+        cause: new Error('Failed to upload', {
+          cause: unreachable('storage/retry-limit-exceeded'),
+        }),
+      }),
+    ],
+  ])('turns %s into the offline error, keeping the cause', async (_case, failure) => {
+    const error = await sendNow(() => Promise.reject(failure)).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(OfflineError);
+    expect((error as Error).cause).toBe(failure);
+  });
+
+  it.each([
+    ['a refusal', new ServiceError('permission-denied', 'Missing or insufficient permissions.')],
+    ['a plain failure', new Error('An error occurred in createLeisure: denied')],
+  ])('passes %s on unchanged', async (_case, failure) => {
+    await expect(sendNow(() => Promise.reject(failure))).rejects.toBe(failure);
+  });
+
+  it('answers with what the write answered', async () => {
+    await expect(sendNow(async () => ({ id: 'x' }))).resolves.toEqual({ id: 'x' });
+  });
+});

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  dismissBanner,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+} from './harness';
+import { addLeisure, createHub, storedLeisures } from './leisureFormSteps';
+import { cardOf } from './leisureListSteps';
+
+const PERSISTED_CACHE_KEY = 'REACT_QUERY_OFFLINE_CACHE';
+const OFFLINE_LINE = "You're offline: this change was not sent. Try again once you're back online.";
+
+interface Manifest {
+  name?: string;
+  short_name?: string;
+  start_url?: string;
+  display?: string;
+  theme_color?: string;
+  background_color?: string;
+  icons?: { src: string; sizes: string; type: string; purpose?: string }[];
+}
+
+/** A PNG's width and height, read from its header. */
+function pngSize(bytes: Buffer): string {
+  assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** How the page's own script sees a request: its status, or that it failed. */
+async function requestFromPage(page: Page, address: string): Promise<number | 'failed'> {
+  return page.evaluate(
+    (url) =>
+      fetch(url, { credentials: 'omit' }).then(
+        (response) => response.status,
+        () => 'failed' as const,
+      ),
+    address,
+  );
+}
+
+describe('the installable web app', () => {
+  const running = useServerAndBrowser();
+
+  it('has a manifest a browser can install from', async () => {
+    const { page, context } = await openApp(running.browser, running.server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.ok(href, 'the page links its manifest');
+    const answer = await fetch(new URL(href, running.server.url));
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    const manifest = (await answer.json()) as Manifest;
+    assert.equal(manifest.name, 'Qivora');
+    assert.equal(manifest.short_name, 'Qivora');
+    assert.equal(manifest.start_url, '/home');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(manifest.theme_color ?? '', /^#[0-9A-F]{3,6}$/i);
+    assert.match(manifest.background_color ?? '', /^#[0-9A-F]{3,6}$/i);
+
+    const icons = manifest.icons ?? [];
+    for (const size of ['192x192', '512x512']) {
+      assert.ok(
+        icons.some((icon) => icon.sizes === size && icon.purpose !== 'maskable'),
+        size,
+      );
+    }
+    assert.ok(
+      icons.some((icon) => icon.purpose === 'maskable'),
+      'a maskable icon',
+    );
+    for (const icon of icons) {
+      const image = await fetch(new URL(icon.src, running.server.url));
+      assert.equal(image.status, 200, icon.src);
+      assert.equal(image.headers.get('content-type'), icon.type, icon.src);
+      assert.equal(pngSize(Buffer.from(await image.arrayBuffer())), icon.sizes, icon.src);
+    }
+    await context.close();
+  });
+
+  it('opens home offline from its cache, and says so when a new leisure cannot be sent', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'offline',
+      () => pages,
+      async () => {
+        const { page, context } = await openApp(running.browser, running.server.url, {
+          walkthroughDone: true,
+        });
+        pages.push(page);
+        await signUp(page, { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' });
+        await createHub(page, 'Picnics');
+        await addLeisure(page, { title: 'Lakeside picnic' });
+        await cardOf(page, 'Lakeside picnic').waitFor();
+
+        // Installed and in charge of the page (it precaches the whole build before it takes
+        // over), and the card is in the persisted cache.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: 30_000,
+        });
+        await page.waitForFunction(
+          ([key, title]) => window.localStorage.getItem(key)?.includes(title) ?? false,
+          [PERSISTED_CACHE_KEY, 'Lakeside picnic'],
+        );
+
+        // Gone offline while the app runs: the write is refused at once, not held to be sent later.
+        await context.setOffline(true);
+        await addLeisure(page, { title: 'Sunset swim' });
+        await dismissBanner(page, OFFLINE_LINE);
+        assert.equal(await cardOf(page, 'Sunset swim').count(), 0, 'no card for what was not sent');
+
+        // Everything the app itself is made of comes from the worker; only the API is missed.
+        const missed: string[] = [];
+        page.on('requestfailed', (request) => {
+          const { pathname } = new URL(request.url());
+          if (!/^\/v[01]\//.test(pathname)) missed.push(pathname);
+        });
+        await page.reload();
+        await page.getByRole('button', { name: 'Picnics', exact: true }).waitFor();
+        await cardOf(page, 'Lakeside picnic').waitFor();
+        await page.waitForTimeout(1_000);
+        assert.deepEqual(missed, []);
+
+        // The worker keeps the app, never the API's answers: offline, they fail.
+        for (const address of ['/v1/auth/user', '/health']) {
+          assert.equal(await requestFromPage(page, address), 'failed', address);
+        }
+
+        await addLeisure(page, { title: 'Sunset swim' });
+        await dismissBanner(page, OFFLINE_LINE);
+        assert.equal(await cardOf(page, 'Sunset swim').count(), 0);
+
+        // Back online, what was refused stays unsent until the person tries again.
+        await context.setOffline(false);
+        await page.waitForTimeout(1_500);
+        const stored = await storedLeisures(page, running.server.url);
+        assert.deepEqual(
+          stored.map((leisure) => leisure.title),
+          ['Lakeside picnic'],
+        );
+        assert.equal(await cardOf(page, 'Sunset swim').count(), 0);
+        await context.close();
+      },
+    );
+  });
+});

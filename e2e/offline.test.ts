@@ -124,6 +124,8 @@ describe('the installable web app', () => {
         await cardOf(page, 'Lakeside picnic').waitFor();
         await page.waitForTimeout(1_000);
         assert.deepEqual(missed, []);
+        // The fetches that cannot answer give up after their retries: nothing spins on for ever.
+        await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 20_000 });
 
         // The worker keeps the app, never the API's answers: offline, they fail.
         for (const address of ['/v1/auth/user', '/health']) {

@@ -125,6 +125,10 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
   const context: BrowserContext = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 390, height: 844 },
+    // The app's service worker would answer /plain.html with the app itself, and a page behind a
+    // worker is not reliably held by the browser's routing: these openings measure the page and
+    // the saved cache, as they did before the worker.
+    serviceWorkers: 'block',
   });
   try {
     await context.addInitScript(() =>

@@ -81,7 +81,8 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
 function javaScriptKB(webDir: string): number {
   return (
     readdirSync(webDir, { recursive: true, encoding: 'utf8' })
-      .filter((name) => name.endsWith('.js'))
+      // The service worker runs beside the app, never in the page's start.
+      .filter((name) => name.endsWith('.js') && name !== 'sw.js')
       .reduce((sum, name) => sum + statSync(path.join(webDir, name)).size, 0) / 1024
   );
 }

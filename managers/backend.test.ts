@@ -22,6 +22,7 @@ import {
   uploadFileToFirebaseStorage,
 } from './fileStorage';
 import { hubManager } from './hubManager';
+import { ServiceError } from './services/port';
 
 jest.mock('@/platform/badge', () => ({ setAppBadgeCount: jest.fn() }));
 
@@ -56,6 +57,16 @@ describe('BaseManager', () => {
       expect(console.log).toHaveBeenCalledWith('An error occurred in someOperation:', message);
     },
   );
+
+  it("handleError keeps the service's code, by which the screens tell an unreachable backend", () => {
+    const unreachable = new ServiceError('unavailable', 'The Qivora server cannot be reached.');
+    expect(() => base.handleError(unreachable, 'createHub')).toThrow(
+      expect.objectContaining({
+        message: 'An error occurred in createHub: The Qivora server cannot be reached.',
+        code: 'unavailable',
+      }),
+    );
+  });
 
   it('tells members of a hub from others, and answers false for a missing hub', async () => {
     const other = await backend.newUser('other');

@@ -110,6 +110,17 @@ export function toWriteData(record: object): WriteData {
   return data;
 }
 
+/**
+ * A manager's own error for a failed service call. It keeps the service's code, by which the screens
+ * tell a backend out of reach from a refusal; the message stays the manager's own.
+ */
+export function managerError(message: string, cause: unknown): Error {
+  const error = new Error(message);
+  const code = (cause as { code?: unknown } | null | undefined)?.code;
+  if (typeof code === 'string') Object.assign(error, { code });
+  return error;
+}
+
 export class BaseManager {
   checkUserLoggedIn(): AuthUser | null {
     return auth.currentUser;
@@ -118,8 +129,7 @@ export class BaseManager {
   handleError(error: unknown, operation: string): never {
     const message = error instanceof Error ? error.message : String(error);
     console.log('An error occurred in ' + operation + ':', message);
-    // The cause keeps the service's own code, by which the screens tell an unreachable service apart.
-    throw new Error('An error occurred in ' + operation + ': ' + message, { cause: error });
+    throw managerError('An error occurred in ' + operation + ': ' + message, error);
   }
 
   async checkIfUserIsMemberOfHub(uid: string, hubId: string): Promise<boolean> {

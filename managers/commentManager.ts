@@ -4,6 +4,7 @@ import type { Comment } from '@/constants/records';
 import {
   BaseManager,
   commentsCollection,
+  managerError,
   firestore,
   leisuresCollection,
   toWriteData,
@@ -26,9 +27,7 @@ export class CommentManagerClass extends BaseManager {
       );
       return result.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as unknown as Comment);
     } catch (error) {
-      throw new Error('An error occurred while fethcing comments: ' + messageOf(error), {
-        cause: error,
-      });
+      throw managerError('An error occurred while fethcing comments: ' + messageOf(error), error);
     }
   }
 
@@ -67,9 +66,10 @@ export class CommentManagerClass extends BaseManager {
       });
       return comment;
     } catch (error) {
-      throw new Error('An error occurred while adding or updating comment: ' + messageOf(error), {
-        cause: error,
-      });
+      throw managerError(
+        'An error occurred while adding or updating comment: ' + messageOf(error),
+        error,
+      );
     }
   }
 
@@ -78,9 +78,7 @@ export class CommentManagerClass extends BaseManager {
     try {
       await firestore.deleteDoc(firestore.doc(commentsCollection, commentId));
     } catch (error) {
-      throw new Error('An error occurred while deleting comment: ' + messageOf(error), {
-        cause: error,
-      });
+      throw managerError('An error occurred while deleting comment: ' + messageOf(error), error);
     }
   }
 }

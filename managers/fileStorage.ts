@@ -1,5 +1,5 @@
 /** Pictures in the file store: upload from a local file, delete by download address, tell them apart. */
-import { storage } from './backend';
+import { managerError, storage } from './backend';
 
 export { isFirebaseUrl } from './services/firebaseTranslation';
 
@@ -23,7 +23,7 @@ export async function uploadFileToFirebaseStorage(
     return await storage.uploadBytes(path, blob, customMetadata ? { customMetadata } : undefined);
   } catch (error) {
     console.log('Error uploading file to Firebase Storage:', error);
-    throw new Error('Failed to upload file to Firebase Storage', { cause: error });
+    throw managerError('Failed to upload file to Firebase Storage', error);
   }
 }
 
@@ -40,6 +40,6 @@ export async function deleteFileFromFirebaseStorage(url: string): Promise<void> 
     await storage.deleteObject(storagePathOf(url));
   } catch (error) {
     console.log('Error deleting file from Firebase Storage:', error);
-    throw new Error('Failed to delete file from Firebase Storage', { cause: error });
+    throw managerError('Failed to delete file from Firebase Storage', error);
   }
 }

@@ -20,18 +20,14 @@ describe('sending a write now or not at all', () => {
     ['a sign-in call without network', unreachable('auth/network-request-failed')],
     ['a function out of reach', unreachable('functions/unavailable')],
     [
-      'a manager wrapping the service error',
-      new Error('An error occurred in createHub: No answer.', {
-        cause: unreachable('unavailable'),
+      "a manager's own error keeping the service's code",
+      Object.assign(new Error('An error occurred in createHub: No answer.'), {
+        code: 'unavailable',
       }),
     ],
     [
-      'a manager wrapping an upload failure',
-      new Error('An error occurred in createLeisure: Failed to upload', {
-        cause: new Error('Failed to upload', {
-          cause: unreachable('storage/retry-limit-exceeded'),
-        }),
-      }),
+      'an error wrapping the service error as its cause',
+      new Error('Failed to upload', { cause: unreachable('storage/retry-limit-exceeded') }),
     ],
   ])('turns %s into the offline error, keeping the cause', async (_case, failure) => {
     const error = await sendNow(() => Promise.reject(failure)).catch((caught: unknown) => caught);

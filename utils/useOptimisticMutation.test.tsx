@@ -9,7 +9,6 @@ import {
   renderWithProviders,
 } from '@/test-utils/renderWithProviders';
 
-import { ServiceError } from '@/managers/services/port';
 import { i18n } from '@/translations';
 
 import { queryKeys } from './queryKeys';
@@ -133,12 +132,13 @@ describe('a write while offline', () => {
   });
 
   it('that finds no backend shows the same line, whatever the manager wrapped it in', async () => {
-    const unreachable = new ServiceError('unavailable', 'The Qivora server cannot be reached.');
+    // What a manager throws when its service call found no server.
     const { client, handle } = await attempt(() =>
       Promise.reject(
-        new Error('An error occurred in createLeisure: ' + unreachable.message, {
-          cause: unreachable,
-        }),
+        Object.assign(
+          new Error('An error occurred in createLeisure: The Qivora server cannot be reached.'),
+          { code: 'unavailable' },
+        ),
       ),
     );
     expect(handle().modal.homeModalState.inAppNotif.message).toBe(i18n.t('offline.notSent'));

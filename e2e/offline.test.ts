@@ -73,6 +73,16 @@ describe('the installable web app', () => {
       icons.some((icon) => icon.purpose === 'maskable'),
       'a maskable icon',
     );
+    // The browser's own reading of it: no error, nothing that keeps it from being installed.
+    const browserSide = await context.newCDPSession(page);
+    const read = await browserSide.send('Page.getAppManifest');
+    assert.deepEqual(read.errors, []);
+    const { installabilityErrors } = await browserSide.send('Page.getInstallabilityErrors');
+    // A test browser's windows are private ones, where nothing is ever installed.
+    assert.deepEqual(
+      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+      [],
+    );
     for (const icon of icons) {
       const image = await fetch(new URL(icon.src, running.server.url));
       assert.equal(image.status, 200, icon.src);

@@ -41,8 +41,11 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-/** The real server `npm start` runs, on a free port with a data folder of its own. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The real server `npm start` runs, on a free port with a data folder of its own, serving the web
+ * build in `webDir` (dist unless told).
+ */
+export async function startServer({ webDir }: { webDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qivora-e2e-'));
   const child: ChildProcess = spawn(
@@ -50,7 +53,12 @@ export async function startServer(): Promise<RunningServer> {
     ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, QIVORA_PORT: String(port), QIVORA_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        QIVORA_PORT: String(port),
+        QIVORA_DATA_DIR: dataDir,
+        ...(webDir ? { QIVORA_WEB_DIR: webDir } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

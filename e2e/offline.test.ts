@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   dismissBanner,
+  launchBrowser,
   openApp,
   screenshotsOnFailure,
   signUp,
+  startServer,
   useServerAndBrowser,
+  type RunningServer,
 } from './harness';
 import { addLeisure, createHub, storedLeisures } from './leisureFormSteps';
 import { cardOf } from './leisureListSteps';
@@ -43,6 +49,37 @@ async function requestFromPage(page: Page, address: string): Promise<number | 'f
     address,
   );
 }
+
+/**
+ * What a new build changes for the worker: another page, under another revision in its precache
+ * list. The served folder's compressed copies of both go, so that the server sends the new files.
+ */
+function publishNextBuild(webDir: string) {
+  const page = path.join(webDir, 'index.html');
+  fs.writeFileSync(
+    page,
+    fs
+      .readFileSync(page, 'utf8')
+      .replace('</head>', '<meta name="qivora-build" content="next" /></head>'),
+  );
+  const worker = path.join(webDir, 'sw.js');
+  const script = fs.readFileSync(worker, 'utf8');
+  const next = script.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  assert.notEqual(next, script, 'the worker lists the page with a revision');
+  fs.writeFileSync(worker, next);
+  for (const file of [page, worker])
+    for (const suffix of ['.br', '.gz']) fs.rmSync(file + suffix, { force: true });
+}
+
+const waitingWorker = (page: Page) =>
+  page.evaluate(() =>
+    navigator.serviceWorker
+      .getRegistration()
+      .then((registration) => registration?.waiting?.state ?? null),
+  );
+
+const isNextBuild = async (page: Page) =>
+  (await page.locator('meta[name="qivora-build"]').count()) > 0;
 
 describe('the installable web app', () => {
   const running = useServerAndBrowser();
@@ -158,5 +195,53 @@ describe('the installable web app', () => {
         await context.close();
       },
     );
+  });
+});
+
+describe('a new build of the installed app', () => {
+  let webDir: string;
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qivora-next-build-'));
+    fs.cpSync(path.resolve(__dirname, '..', 'dist'), webDir, { recursive: true });
+    [server, browser] = await Promise.all([startServer({ webDir }), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('takes over on the next start, never in the middle of a session', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+
+    publishNextBuild(webDir);
+    // The open app looks for a new worker, as a browser does on its own now and then.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    for (let attempt = 0; (await waitingWorker(page)) !== 'installed'; attempt += 1) {
+      assert.ok(attempt < 100, 'the new build was installed');
+      await page.waitForTimeout(200);
+    }
+
+    // A reload is the same session: the build it started with, whole.
+    await page.reload();
+    await page.getByRole('button', { name: "Let's go" }).waitFor();
+    assert.equal(await isNextBuild(page), false);
+    assert.equal(await waitingWorker(page), 'installed', 'the new build still waits');
+
+    // Every window closed, the app started again: the new build.
+    await page.close();
+    const restarted = await context.newPage();
+    await restarted.goto(server.url);
+    await restarted.getByRole('button', { name: "Let's go" }).waitFor();
+    assert.equal(await isNextBuild(restarted), true);
+    await context.close();
   });
 });

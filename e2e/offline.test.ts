@@ -173,6 +173,8 @@ describe('the installable web app', () => {
         assert.deepEqual(missed, []);
         // The fetches that cannot answer give up after their retries: nothing spins on for ever.
         await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 20_000 });
+        // Reading offline is no failure of the person's: no banner until they try a change.
+        assert.equal(await page.getByRole('alert').count(), 0);
 
         // The worker keeps the app, never the API's answers: offline, they fail.
         for (const address of ['/v1/auth/user', '/health']) {

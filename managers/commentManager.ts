@@ -4,9 +4,9 @@ import type { Comment } from '@/constants/records';
 import {
   BaseManager,
   commentsCollection,
-  managerError,
   firestore,
   leisuresCollection,
+  managerError,
   toWriteData,
 } from './backend';
 import { sendNotif } from './notificationManager';

@@ -109,6 +109,10 @@ interface IndexEntry {
   value: SqlValue;
 }
 
+/** One text per entry, equal when SQLite would see the same index row. */
+const entryKey = (entry: IndexEntry) =>
+  `${entry.field}\u0000${entry.type}\u0000${typeof entry.value}:${entry.value}`;
+
 function indexEntries(data: DocumentData): { scalars: IndexEntry[]; elements: IndexEntry[] } {
   const scalars: IndexEntry[] = [];
   const elements: IndexEntry[] = [];
@@ -216,6 +220,12 @@ export class DocumentDatabase {
       addElement: db.prepare<[string, string, number, SqlValue, number]>(
         'INSERT OR IGNORE INTO array_index (collection, field, vtype, value, doc_rowid) VALUES (?, ?, ?, ?, ?)',
       ),
+      dropScalar: db.prepare<[string, string, number, SqlValue, number]>(
+        'DELETE FROM scalar_index WHERE collection = ? AND field = ? AND vtype = ? AND value = ? AND doc_rowid = ?',
+      ),
+      dropElement: db.prepare<[string, string, number, SqlValue, number]>(
+        'DELETE FROM array_index WHERE collection = ? AND field = ? AND vtype = ? AND value = ? AND doc_rowid = ?',
+      ),
       addTombstone: db.prepare<[string, string, string, string | null, number]>(
         `INSERT INTO tombstones (collection, id, data, deleted_by, deleted_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, deleted_by = excluded.deleted_by,
@@ -231,8 +241,13 @@ export class DocumentDatabase {
   }
 
   get(collection: string, id: string): DocumentData | null {
-    const row = this.statements.get.get(collection, id);
-    return row ? (JSON.parse(row.data) as DocumentData) : null;
+    const text = this.getText(collection, id);
+    return text === null ? null : (JSON.parse(text) as DocumentData);
+  }
+
+  /** A document's data as its stored JSON text, which an answer can carry without parsing it again. */
+  getText(collection: string, id: string): string | null {
+    return this.statements.get.get(collection, id)?.data ?? null;
   }
 
   /** The last state of a deleted document of a tombstoned collection, for cleaning up what it owned. */
@@ -250,14 +265,19 @@ export class DocumentDatabase {
         const before = this.get(write.collection, write.id);
         const after = write.op === 'delete' ? null : applyWrite(write, before);
         options.check?.({ write, before, after });
-        if (after) this.store(write.collection, write.id, after);
+        if (after) this.store(write.collection, write.id, after, before);
         else if (before) this.remove(write.collection, write.id, before, options.actor ?? null);
       }
     });
     run();
   }
 
-  private store(collection: string, id: string, data: DocumentData): void {
+  private store(
+    collection: string,
+    id: string,
+    data: DocumentData,
+    before: DocumentData | null,
+  ): void {
     const text = JSON.stringify(data);
     if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
       throw invalidArgument(
@@ -265,16 +285,55 @@ export class DocumentDatabase {
       );
     }
     const { rowid } = this.statements.upsert.get(collection, id, text)!;
-    this.statements.clearScalars.run(rowid);
-    this.statements.clearElements.run(rowid);
     const { scalars, elements } = indexEntries(data);
-    for (const entry of scalars)
-      this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
-    for (const entry of elements) {
-      this.statements.addElement.run(collection, entry.field, entry.type, entry.value, rowid);
+    if (before) {
+      // Only the entries that change are touched: an edit of one field dirties that field's index pages,
+      // not those of every field, and the commit writes that much less to the log.
+      const was = indexEntries(before);
+      this.replaceEntries(
+        this.statements.dropScalar,
+        this.statements.addScalar,
+        collection,
+        rowid,
+        was.scalars,
+        scalars,
+      );
+      this.replaceEntries(
+        this.statements.dropElement,
+        this.statements.addElement,
+        collection,
+        rowid,
+        was.elements,
+        elements,
+      );
+    } else {
+      this.statements.clearScalars.run(rowid);
+      this.statements.clearElements.run(rowid);
+      for (const entry of scalars)
+        this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
+      for (const entry of elements)
+        this.statements.addElement.run(collection, entry.field, entry.type, entry.value, rowid);
     }
     if (this.options.tombstoneCollections?.includes(collection))
       this.statements.dropTombstone.run(collection, id);
+  }
+
+  private replaceEntries(
+    drop: Database.Statement<[string, string, number, SqlValue, number]>,
+    add: Database.Statement<[string, string, number, SqlValue, number]>,
+    collection: string,
+    rowid: number,
+    was: readonly IndexEntry[],
+    now: readonly IndexEntry[],
+  ): void {
+    const kept = new Set(now.map(entryKey));
+    const had = new Set(was.map(entryKey));
+    for (const entry of was)
+      if (!kept.has(entryKey(entry)))
+        drop.run(collection, entry.field, entry.type, entry.value, rowid);
+    for (const entry of now)
+      if (!had.has(entryKey(entry)))
+        add.run(collection, entry.field, entry.type, entry.value, rowid);
   }
 
   private remove(collection: string, id: string, before: DocumentData, actor: string | null): void {
@@ -289,6 +348,14 @@ export class DocumentDatabase {
   }
 
   query(spec: QuerySpec): StoredDocument[] {
+    return this.queryTexts(spec).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as DocumentData,
+    }));
+  }
+
+  /** The query's documents with their data as stored JSON text. */
+  queryTexts(spec: QuerySpec): { id: string; data: string }[] {
     const { sql, params } = buildQuery(spec);
     let statement = this.queryStatements.get(sql);
     if (!statement) {
@@ -297,8 +364,7 @@ export class DocumentDatabase {
       if (this.queryStatements.size >= MAX_CACHED_QUERIES) this.queryStatements.clear();
       this.queryStatements.set(sql, statement);
     }
-    const rows = statement.all(...params);
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+    return statement.all(...params);
   }
 
   /** Documents whose numeric field lies in (low, high], walked along the field's index. */
@@ -479,6 +545,9 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     .filter((clause) => clause.field !== DOCUMENT_ID_FIELD && clause.op !== '!=')
     .sort((a, b) => DRIVER_PREFERENCE[a.op] - DRIVER_PREFERENCE[b.op]);
   const driver = idClause ? undefined : indexed[0];
+  // The other conditions look at the candidate's index entries before its row is read, so that rows
+  // which fail them cost no look-up in the documents table.
+  const rowid = driver ? 'drv.doc_rowid' : 'd.rowid';
 
   if (driver) {
     const table = driver.op === 'array-contains' ? 'array_index' : 'scalar_index';
@@ -510,16 +579,16 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     if (clause.op === '!=') {
       // Like Firestore: the field must exist and hold something other than null and the value.
       conditions.push(
-        `EXISTS (SELECT 1 FROM scalar_index s WHERE s.doc_rowid = d.rowid AND s.field = ? AND s.vtype <> 0
+        `EXISTS (SELECT 1 FROM scalar_index s WHERE s.doc_rowid = ${rowid} AND s.field = ? AND s.vtype <> 0
            AND NOT (s.vtype = ? AND s.value = ?))`,
       );
       conditionParams.push(clause.field, ...encodeValue(clause.value));
     } else {
       conditions.push(
-        `EXISTS (SELECT 1 FROM ${table} s WHERE s.collection = d.collection AND s.field = ? AND s.doc_rowid = d.rowid
+        `EXISTS (SELECT 1 FROM ${table} s WHERE s.collection = ? AND s.field = ? AND s.doc_rowid = ${rowid}
            AND (${match}))`,
       );
-      conditionParams.push(clause.field);
+      conditionParams.push(spec.collection, clause.field);
       for (const value of values) conditionParams.push(...encodeValue(value));
     }
   }

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -27,6 +27,7 @@ import {
   objectMetadata,
   storageError,
 } from './files';
+import type { DocumentData } from '../managers/services/port';
 import { newId } from './ids';
 import {
   EventStreams,
@@ -48,6 +49,7 @@ import {
   parseFeedKey,
 } from './calendarFeed';
 import { CalendarFeeds } from './calendarFeeds';
+import { startCheckpointer } from './checkpoints';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -91,6 +93,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const REMINDER_INTERVAL_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
 const API_PREFIXES = ['/v1/', '/v0/', '/health'];
@@ -196,7 +199,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const calendarFeeds = new CalendarFeeds(db);
   const streams = new EventStreams();
 
+  // The protective headers depend on no request: worked out once, and set on every answer before
+  // Fastify sees the request, on the raw response, so that streamed and hijacked answers carry them too
+  // and no request pays for a hook.
+  const protectiveHeaders = Object.entries(headersOf(PROTECTIVE_HEADERS));
   const app = Fastify({
+    serverFactory: (handler, settings) => {
+      const server = createServer((request, response) => {
+        for (const [name, value] of protectiveHeaders) response.setHeader(name, value);
+        handler(request, response);
+      });
+      // What Fastify sets on a server it makes itself, from its settings with their defaults filled in.
+      const timeouts = settings as Record<
+        'keepAliveTimeout' | 'requestTimeout' | 'connectionTimeout',
+        number
+      >;
+      server.keepAliveTimeout = timeouts.keepAliveTimeout;
+      server.requestTimeout = timeouts.requestTimeout;
+      server.setTimeout(timeouts.connectionTimeout);
+      return server;
+    },
     logger: options.logger
       ? {
           level: options.logLevel ?? 'warn',
@@ -218,16 +240,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
   );
   const reminders = new Reminders(db, docs, delivery, now);
+  const checkpointer = startCheckpointer(db, logError);
 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-
-  // The protective headers depend on no request: worked out once, set on every answer before any
-  // other work, on the raw response so that streamed and hijacked answers carry them too.
-  const protectiveHeaders = Object.entries(headersOf(PROTECTIVE_HEADERS));
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of protectiveHeaders) reply.raw.setHeader(name, value);
-    done();
-  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -356,18 +371,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Documents
 
+  // A document's stored text is JSON already: answers carry it as it is wherever its reader sees all
+  // of it, rather than parse and write out again every row they hold.
+  // One viewer per request, made only when some document needs it.
+  const textViewer = (uid: string) => {
+    let view: ReturnType<AccessRules['viewer']> | null = null;
+    return (collection: string, id: string, text: string) => {
+      if (rules.showsAsStored(uid, collection, id)) return text;
+      view ??= rules.viewer(uid);
+      return JSON.stringify(view(collection, id, JSON.parse(text) as DocumentData));
+    };
+  };
+
   app.get<{ Params: { collection: string; id: string } }>(
     '/v1/documents/:collection/:id',
-    async (request) => {
+    async (request, reply) => {
       const account = await requireCaller(request);
       const collection = checkCollectionName(request.params.collection);
       const id = checkDocumentId(request.params.id);
-      const data = docs.get(collection, id);
-      if (data && !rules.canRead(account.uid, collection, id, data))
+      const text = docs.getText(collection, id);
+      if (text === null) return { exists: false };
+      if (!rules.canRead(account.uid, collection, id, JSON.parse(text) as DocumentData))
         throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      return data
-        ? { exists: true, data: rules.viewer(account.uid)(collection, id, data) }
-        : { exists: false };
+      return reply
+        .type(JSON_TYPE)
+        .send(`{"exists":true,"data":${textViewer(account.uid)(collection, id, text)}}`);
     },
   );
 
@@ -399,15 +427,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {};
   });
 
-  app.post('/v1/query', async (request) => {
+  app.post('/v1/query', async (request, reply) => {
     const account = await requireCaller(request);
     const spec = parseQuery(request.body);
     rules.checkQuery(account.uid, spec);
-    const results = docs.query(spec);
-    const view = rules.viewer(account.uid);
-    return {
-      docs: results.map((doc) => ({ id: doc.id, data: view(spec.collection, doc.id, doc.data) })),
-    };
+    const shownText = textViewer(account.uid);
+    const shown = docs
+      .queryTexts(spec)
+      .map(
+        (doc) =>
+          `{"id":${JSON.stringify(doc.id)},"data":${shownText(spec.collection, doc.id, doc.data)}}`,
+      );
+    return reply.type(JSON_TYPE).send(`{"docs":[${shown.join(',')}]}`);
   });
 
   // ------------------------------------------------------------------------------------------------
@@ -752,6 +783,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: async () => {
       reminders.stop();
       await app.close();
+      await checkpointer.stop();
       db.close();
     },
   };

@@ -126,12 +126,17 @@ export class AccessRules {
   viewer(uid: string): (collection: string, id: string, data: DocumentData) => DocumentData {
     let mates: Set<string> | null = null;
     return (collection, id, data) => {
-      if (collection !== 'users' || id === uid) return data;
+      if (this.showsAsStored(uid, collection, id)) return data;
       const { expoPushToken: _pushToken, ...shown } = data;
       mates ??= this.hubMatesOf(uid);
       if (!mates.has(id)) delete shown.mail;
       return shown;
     };
+  }
+
+  /** Whether the viewer shows this reader the document exactly as it is stored. */
+  showsAsStored(uid: string, collection: string, id: string): boolean {
+    return collection !== 'users' || id === uid;
   }
 
   /** Everyone who shares at least one hub with the user. */

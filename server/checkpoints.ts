@@ -16,14 +16,21 @@ const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+// SQLite's own errors reach the server as their code alone; a plain one keeps the message.
+const plain = (error) => new Error(error.code ? error.message + ' (' + error.code + ')' : String(error));
+let db;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+} catch (error) {
+  throw plain(error);
+}
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch (error) {
     clearInterval(timer);
     db.close();
-    throw error;
+    throw plain(error);
   }
 }, workerData.intervalMs);
 parentPort.on('message', () => {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import type { DocumentData } from '../managers/services/port';
 import { DocumentDatabase } from './documents';
 import {
   type TestServer,
@@ -377,6 +378,74 @@ describe('queries', () => {
       where: [inHub, where('category', '==', 0)],
     });
     assert.deepEqual(reply.body.docs.map((doc: { id: string }) => doc.id).sort(), ['q1', 'q2']);
+  });
+});
+
+describe('index upkeep', () => {
+  const indexOf = (db: Database.Database, id: string) =>
+    ['scalar_index', 'array_index'].map((table) =>
+      db
+        .prepare(
+          `SELECT field, vtype, value FROM ${table}
+           WHERE doc_rowid = (SELECT rowid FROM docs WHERE collection = 'leisures' AND id = ?)
+           ORDER BY field, vtype, value`,
+        )
+        .all(id),
+    );
+
+  test('after any run of edits, a document is indexed exactly as if written fresh', () => {
+    const db = new Database(':memory:');
+    const docs = new DocumentDatabase(db);
+    const at = (data: DocumentData) =>
+      ({ op: 'set', collection: 'leisures', id: 'L', data }) as const;
+    docs.commit([
+      at({
+        hubId: 'h',
+        title: 'Dune',
+        category: 1,
+        tags: ['a', 'b', 'b'],
+        place: { city: 'Lyon' },
+      }),
+    ]);
+    const edits: Parameters<DocumentDatabase['commit']>[0][] = [
+      [{ op: 'update', collection: 'leisures', id: 'L', data: { title: 'Dune 2' } }],
+      [{ op: 'update', collection: 'leisures', id: 'L', data: { 'place.city': 'Paris', rate: 0 } }],
+      [
+        {
+          op: 'update',
+          collection: 'leisures',
+          id: 'L',
+          data: { category: '1' },
+          transforms: [
+            { field: 'tags', kind: 'arrayRemove', elements: ['b'] },
+            { field: 'tags', kind: 'arrayUnion', elements: ['c', 1] },
+          ],
+        },
+      ],
+      // Fields dropped by a plain set, and a list turned into a text.
+      [at({ hubId: 'h', title: 'Dune 2', tags: 'none', place: null })],
+      // The same document twice in one batch.
+      [
+        { op: 'update', collection: 'leisures', id: 'L', data: { title: 'Dune 3', done: false } },
+        at({ hubId: 'h2', title: 'Dune 3', tags: [0, 0, null], place: { city: 'Nice' } }),
+      ],
+    ];
+    for (const edit of edits) {
+      docs.commit(edit);
+      const fresh = new Database(':memory:');
+      new DocumentDatabase(fresh).commit([at(docs.get('leisures', 'L')!)]);
+      assert.deepEqual(indexOf(db, 'L'), indexOf(fresh, 'L'), JSON.stringify(edit));
+    }
+    const found = (field: string, op: 'array-contains' | '==', value: string) =>
+      docs.query({ collection: 'leisures', where: [{ field, op, value }] }).length;
+    assert.deepEqual(
+      [found('hubId', '==', 'h'), found('hubId', '==', 'h2'), found('place.city', '==', 'Lyon')],
+      [0, 1, 0],
+    );
+    assert.deepEqual(
+      [found('tags', 'array-contains', 'b'), found('place.city', '==', 'Nice')],
+      [0, 1],
+    );
   });
 });
 

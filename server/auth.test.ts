@@ -170,6 +170,31 @@ describe('sessions', () => {
     assert.equal((await signIn('profile@example.com', 'secret12')).status, 400);
   });
 
+  test('a session in use ends at once: signing out ends that one, deleting the account every one', async () => {
+    await signUp('twice@example.com', 'secret12');
+    const [phone, laptop, tablet] = await Promise.all(
+      [1, 2, 3].map(async () => (await signIn('twice@example.com', 'secret12')).body.token),
+    );
+    const me = (token: string) => server.request('GET', '/v1/auth/user', { token });
+    for (const token of [phone, laptop, tablet]) assert.equal((await me(token)).status, 200);
+
+    await server.request('POST', '/v1/auth/signOut', { token: phone, body: {} });
+    assert.deepEqual(
+      await Promise.all([phone, laptop].map(async (token) => (await me(token)).status)),
+      [401, 200],
+    );
+    // A profile edit shows at once through the other sessions too.
+    await server.request('PATCH', '/v1/auth/user', { token: laptop, body: { displayName: 'Ana' } });
+    assert.equal((await me(tablet)).body.user.displayName, 'Ana');
+
+    assert.equal((await server.request('DELETE', '/v1/auth/user', { token: laptop })).status, 200);
+    for (const token of [laptop, tablet]) {
+      assert.equal((await me(token)).status, 401);
+      const query = { collection: 'hubs', where: [] };
+      assert.equal((await server.request('POST', '/v1/query', { token, body: query })).status, 401);
+    }
+  });
+
   test('sessions and accounts survive a restart; the signing secret stays in the data folder, private', async () => {
     const { body } = await signUp('restart@example.com', 'secret12');
     const secretFile = path.join(server.dataDir, 'session-secret');

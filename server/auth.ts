@@ -126,6 +126,12 @@ export class Accounts {
     string,
     { uid: string; sessionId: string; expiresAt: number }
   >;
+  /**
+   * Live sessions already looked up, with their account's public fields. Sessions and accounts change
+   * only through this class, which forgets an entry as it closes the session, deletes the account or
+   * edits its profile, so a remembered session is never one that has ended.
+   */
+  private readonly liveSessions = new Map<string, { uid: string; account: Account }>();
   private readonly googleKeys;
   private readonly findStatement: Database.Statement<[string], AccountRow>;
   private readonly sessionStatement: Database.Statement<[string, string], { id: string }>;
@@ -352,14 +358,21 @@ export class Accounts {
     this.db
       .prepare('UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?')
       .run(displayName, photoURL, uid);
+    this.forgetSessionsOf(uid);
     return { ...account, displayName, photoURL };
   }
 
   deleteAccount(uid: string): void {
+    this.forgetSessionsOf(uid);
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
+  }
+
+  private forgetSessionsOf(uid: string): void {
+    for (const [sessionId, session] of this.liveSessions)
+      if (session.uid === uid) this.liveSessions.delete(sessionId);
   }
 
   private async openSession(uid: string): Promise<string> {
@@ -377,13 +390,15 @@ export class Accounts {
   }
 
   closeSession(sessionId: string): void {
+    this.liveSessions.delete(sessionId);
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
   /**
    * The signed-in account behind a bearer token; fails for a forged, expired or signed-out token.
    * A token's signature and claims never change, so each token is checked once; its expiry, its session
-   * (sign-out, account deletion) and its account are still looked at on every request.
+   * (sign-out, account deletion) and its account are still looked at on every request, the last two in
+   * the sessions this class keeps in step with the store.
    */
   async verify(token: string): Promise<{ account: Account; sessionId: string }> {
     let claims = this.verifiedTokens.get(token);
@@ -407,8 +422,17 @@ export class Accounts {
       throw unauthenticated();
     }
     const { uid, sessionId } = claims;
+    const known = this.liveSessions.get(sessionId);
+    if (known?.uid === uid) return { account: known.account, sessionId };
     const row = this.sessionAccountStatement.get(sessionId, uid);
-    if (row) return { account: toAccount(row), sessionId };
+    if (row) {
+      const account = Object.freeze(toAccount(row));
+      if (this.liveSessions.size >= MAX_VERIFIED_TOKENS) {
+        this.liveSessions.delete(this.liveSessions.keys().next().value as string);
+      }
+      this.liveSessions.set(sessionId, { uid, account });
+      return { account, sessionId };
+    }
     if (!this.sessionStatement.get(sessionId, uid)) throw unauthenticated();
     throw authError(401, 'auth/user-not-found');
   }

@@ -372,8 +372,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Documents
 
   // A document's stored text is JSON already: answers carry it as it is wherever its reader sees all
-  // of it, rather than parse and write out again every row they hold.
-  // One viewer per request, made only when some document needs it.
+  // of it, rather than parse and write out again every row they hold. The viewer that hides fields
+  // from others is made once per request, and only when some document needs it.
   const textViewer = (uid: string) => {
     let view: ReturnType<AccessRules['viewer']> | null = null;
     return (collection: string, id: string, text: string) => {

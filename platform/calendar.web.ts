@@ -1,4 +1,4 @@
-import { buildCalendar, leisureEvent, type CalendarLeisure } from '@/utils/icalendar';
+import type { CalendarLeisure } from '@/utils/calendarEvent';
 
 export type CalendarOutcome = 'added' | 'downloaded' | 'refused';
 
@@ -17,6 +17,9 @@ export async function addLeisureToCalendar(
   leisure: CalendarLeisure,
   appOrigin: string,
 ): Promise<CalendarOutcome> {
+  // The iCalendar writer is fetched on the first press only, in a chunk of its own, so that it weighs
+  // nothing on a page that is merely shown.
+  const { buildCalendar, leisureEvent } = await import('@/utils/icalendar');
   const now = Date.now();
   const text = buildCalendar([leisureEvent(leisure, appOrigin, now, now)]);
   const address = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));

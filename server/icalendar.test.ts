@@ -80,6 +80,29 @@ describe('one leisure as iCalendar text', () => {
     assert.equal(page, `${ORIGIN}/leisureExtended/%7B%22leisureId%22%3A%22L1%22%7D`);
   });
 
+  test('a calendar name is escaped like any text and adds no property of its own', () => {
+    const name = 'Ana, Ben; friends\r\nMETHOD:CANCEL';
+    const text = buildCalendar([], name);
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    // ical.js gives X-WR-CALNAME no type: it is read here as the TEXT it is.
+    const written = String(calendar.getFirstPropertyValue('x-wr-calname'));
+    assert.equal(ICAL.design.icalendar.value.text.fromICAL(written), name.replace('\r\n', '\n'));
+    assert.deepEqual(
+      calendar.getAllProperties('method').map((method) => method.getFirstValue()),
+      ['PUBLISH'],
+    );
+  });
+
+  test('a page address the URI form would mangle stays in the description only', () => {
+    const origin = 'https://qivora.example/a,b;c';
+    const text = buildCalendar([
+      leisureEvent({ id: 'L1', title: 'Cinema', plannedDate: START }, origin, NOW, NOW),
+    ]);
+    const [event] = readEvents(text);
+    assert.equal(event.url, null);
+    assert.equal(event.description, leisurePageUrl(origin, 'L1'));
+  });
+
   test('without a link the description is the page alone', () => {
     const [event] = readEvents(calendarOf('Cinema'));
     assert.equal(event.description, leisurePageUrl(ORIGIN, 'L1'));
@@ -115,7 +138,8 @@ describe('the text rules', () => {
 
   const folds: [string, string, number][] = [
     ['74 octets stay on one line', 'a'.repeat(74), 1],
-    ['75 octets stay on one line', 'a'.repeat(75), 1],
+    // A line that reaches 75 octets is cut before its last one: still within the limit.
+    ['75 octets take two', 'a'.repeat(75), 2],
     ['76 octets take two', 'a'.repeat(76), 2],
     ['two-octet letters are never cut', 'é'.repeat(60), 2],
     ['four-octet emoji are never cut', '😀'.repeat(40), 3],

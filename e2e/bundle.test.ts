@@ -7,6 +7,9 @@ import { describe, it } from 'node:test';
 const dist = path.join(__dirname, '..', 'dist');
 
 // Strings only the Firebase SDK's Firestore and Auth modules carry.
+// A property name only the iCalendar writer spells out.
+const ICALENDAR_MARKER = 'X-WR-CALNAME';
+
 const FIREBASE_MARKERS = [
   'firestore.googleapis.com',
   '@firebase/firestore',
@@ -35,5 +38,13 @@ describe('the default web build', () => {
         assert.ok(!text.includes(marker), `${path.basename(file)} holds ${marker}`);
       }
     }
+  });
+
+  it('keeps the iCalendar writer in a chunk of its own, fetched by the first calendar download', () => {
+    const holders = scriptsOf(path.join(dist, '_expo'))
+      .filter((file) => fs.readFileSync(file, 'utf8').includes(ICALENDAR_MARKER))
+      .map((file) => path.basename(file));
+    assert.ok(holders.length > 0, 'no script holds the iCalendar writer');
+    for (const name of holders) assert.match(name, /^icalendar-[0-9a-f]+\.js$/);
   });
 });

@@ -48,7 +48,7 @@ export function buildCalendar(events: CalendarEvent[], name?: string): string {
   if (name) calendar.method(ICalCalendarMethod.PUBLISH).name(escapeText(name));
   for (const event of events) {
     calendar.createEvent({
-      // So is the UID.
+      // The UID, too, goes out as given.
       id: escapeText(event.uid),
       summary: event.title,
       start: new Date(event.start),

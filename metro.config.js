@@ -1,5 +1,7 @@
 // The build picks the backend adapter: a build for the embedded server (the default) resolves the
 // Firebase adapter to a stand-in, so that none of the Firebase SDK is bundled, parsed or downloaded.
+// The web build leaves out the animation kit the same way: only the gesture kit asks for it there, and
+// only if it is present; the app's own animations on the web are CSS ones.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -8,15 +10,18 @@ const config = getDefaultConfig(__dirname);
 
 const firebaseAdapter = path.join(__dirname, 'managers', 'services', 'firebase.ts');
 const standIn = path.join(__dirname, 'managers', 'services', 'firebaseNotBuilt.ts');
+const animationKitStandIn = path.join(__dirname, 'platform', 'animationKitNotBuilt.ts');
+const ANIMATION_KIT = /^react-native-(?:reanimated|worklets)(?:\/|$)/;
 
-if (process.env.EXPO_PUBLIC_BACKEND !== 'firebase') {
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    return resolved.type === 'sourceFile' && resolved.filePath === firebaseAdapter
-      ? { type: 'sourceFile', filePath: standIn }
-      : resolved;
-  };
-}
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ANIMATION_KIT.test(moduleName))
+    return { type: 'sourceFile', filePath: animationKitStandIn };
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') return resolved;
+  return resolved.type === 'sourceFile' && resolved.filePath === firebaseAdapter
+    ? { type: 'sourceFile', filePath: standIn }
+    : resolved;
+};
 
 module.exports = config;

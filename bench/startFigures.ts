@@ -42,14 +42,47 @@ async function call(url: string, route: string, token: string | null, body: unkn
   return json;
 }
 
-/** A person with one hub holding a few leisures of the first category, made through the API. */
+/** A signed-up person with the record the app keeps of them, made through the API. */
+async function signUp(url: string, mail: string, name: string, password: string) {
+  const { user, token } = await call(url, '/v1/auth/signUp', null, { email: mail, password });
+  const now = Date.now();
+  await call(url, '/v1/commit', token, {
+    writes: [
+      {
+        op: 'set',
+        collection: 'users',
+        id: user.uid,
+        data: {
+          uid: user.uid,
+          name,
+          mail,
+          photoURL: '',
+          creationDate: now,
+          lastLoginTime: now,
+          expoPushToken: '',
+          languageCode: 'en',
+        },
+      },
+    ],
+  });
+  return { uid: user.uid as string, token: token as string };
+}
+
+/**
+ * A person with one hub shared with two friends, holding a few leisures of the first category made
+ * by the three of them: the cards name three creators, two of them on more than one card.
+ */
 async function seedPerson(url: string, round: number) {
   const mail = `start${round}@example.com`;
   const password = 'bench-password';
-  const { user, token } = await call(url, '/v1/auth/signUp', null, { email: mail, password });
+  const person = await signUp(url, mail, `Bench ${round}`, password);
+  const friends = await Promise.all(
+    [1, 2].map((n) => signUp(url, `start${round}f${n}@example.com`, `Friend ${n}`, password)),
+  );
+  const creators = [person.uid, friends[0].uid, friends[1].uid, friends[0].uid, person.uid];
   const hubId = `startHub${round}`;
   const now = Date.now();
-  const leisures = Array.from({ length: 5 }, (_, n) => ({
+  const leisures = creators.map((creator, n) => ({
     op: 'set',
     collection: 'leisures',
     id: `${hubId}L${n}`,
@@ -59,7 +92,7 @@ async function seedPerson(url: string, round: number) {
       url: '',
       category: 0,
       creationDate: now - n * 1000,
-      creator: user.uid,
+      creator,
       hubId,
       doneDate: 0,
       plannedDate: 0,
@@ -68,33 +101,35 @@ async function seedPerson(url: string, round: number) {
       rate: 0,
     },
   }));
-  await call(url, '/v1/commit', token, {
+  await call(url, '/v1/commit', person.token, {
     writes: [
-      {
-        op: 'set',
-        collection: 'users',
-        id: user.uid,
-        data: {
-          uid: user.uid,
-          name: `Bench ${round}`,
-          mail,
-          photoURL: '',
-          creationDate: now,
-          lastLoginTime: now,
-          expoPushToken: '',
-          languageCode: 'en',
-        },
-      },
       {
         op: 'set',
         collection: 'hubs',
         id: hubId,
-        data: { name: HUB_NAME, creationDate: now, creator: user.uid, members: [user.uid] },
+        data: { name: HUB_NAME, creationDate: now, creator: person.uid, members: [person.uid] },
       },
-      ...leisures,
     ],
   });
-  return { mail, password };
+  // Each friend joins, then writes the leisures they made: a leisure is written by its creator.
+  for (const friend of friends) {
+    await call(url, '/v1/commit', friend.token, {
+      writes: [
+        {
+          op: 'update',
+          collection: 'hubs',
+          id: hubId,
+          data: {},
+          transforms: [{ field: 'members', kind: 'arrayUnion', elements: [friend.uid] }],
+        },
+      ],
+    });
+  }
+  for (const author of [person, ...friends]) {
+    const writes = leisures.filter((leisure) => leisure.data.creator === author.uid);
+    await call(url, '/v1/commit', author.token, { writes });
+  }
+  return { mail, password, hubId, cards: leisures.length, creators: new Set(creators).size };
 }
 
 /** What an API request reads: a query's collection and first condition, or a read's collection. */
@@ -118,6 +153,8 @@ interface Opening {
   warm: number;
   cold: number;
   reads: Map<string, number>;
+  cards: number;
+  creators: number;
 }
 
 async function openings(browser: Browser, url: string, round: number): Promise<Opening> {
@@ -144,6 +181,13 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await page.waitForURL('**/home');
     await shownAt(page);
+    // Signed in means signed in through: the app has stored the person's record with the hub they
+    // are on, as a person reopening the app has it.
+    await page.waitForFunction(
+      (hubId) => ((globalThis as any).localStorage.getItem('user') ?? '').includes(hubId),
+      person.hubId,
+      { timeout: 30_000 },
+    );
 
     // Cold: the session kept, the cache emptied while no app runs, nothing held.
     await page.goto(`${url}/plain.html`);
@@ -174,7 +218,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     await page.goto(`${url}/home`);
     const warm = await shownAt(page);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    return { warm, cold, reads };
+    return { warm, cold, reads, cards: person.cards, creators: person.creators };
   } finally {
     await context.close();
   }
@@ -191,6 +235,8 @@ export async function measureStarts(
   const kinds = [...new Set(runs.flatMap((run) => [...run.reads.keys()]))].sort();
   const readsOf = (kind: string) => median(runs.map((run) => run.reads.get(kind) ?? 0));
   const hubQueries = readsOf('query hubs by members');
+  const cards = median(runs.map((run) => run.cards));
+  const creators = median(runs.map((run) => run.creators));
   return [
     {
       what: 'warm start: hub and cards from the cache, answers held 1 s',
@@ -215,6 +261,22 @@ export async function measureStarts(
       unit: 'reads',
       target: 1,
       note: `all reads: ${kinds.map((kind) => `${kind} ×${readsOf(kind)}`).join(', ')}`,
+    },
+    {
+      what: `user records read on opening home (${cards} cards)`,
+      measured: readsOf('read users'),
+      floor: creators,
+      unit: 'reads',
+      target: 1,
+      note: `floor: the ${creators} distinct creators of the cards`,
+    },
+    {
+      what: 'ratings reads on opening home',
+      measured: readsOf('query ratings by leisureId'),
+      floor: cards,
+      unit: 'reads',
+      target: 1,
+      note: `floor: one per card, ${cards} cards`,
     },
   ];
 }

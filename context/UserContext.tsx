@@ -43,6 +43,10 @@ export function UserProvider({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const { invite } = useGlobalSearchParams<{ invite?: string }>();
   const routeRef = useRef({ pathname, invite });
+  // The record as the backend last had it from this app: the restored copy was stored as it was
+  // written. Writing it back unchanged would cost reads and a write on every start, and would put a
+  // copy older than the backend's (a name changed on another phone) back over it.
+  const written = useRef<string | undefined>(undefined);
   useEffect(() => {
     routeRef.current = { pathname, invite };
   }, [pathname, invite]);
@@ -55,11 +59,13 @@ export function UserProvider({ children }: { children: ReactNode }) {
       if (!stored || !active) return;
       if (Date.now() - stored.lastLoginTime > USER_REFRESH_AFTER_MS) {
         const refreshed = { ...stored, lastLoginTime: Date.now(), languageCode: currentLocale() };
+        written.current = JSON.stringify(refreshed);
         setUser(refreshed);
         await userManager.updateFirestoreUser(refreshed).catch((error) => {
           console.log('Error updating profile:', error);
         });
       } else {
+        written.current = JSON.stringify(stored);
         setUser(stored);
       }
     })();
@@ -93,7 +99,11 @@ export function UserProvider({ children }: { children: ReactNode }) {
         // The filled record is itself a replacement, and is written back in its turn.
         if (token && active) return setUser({ ...user, expoPushToken: token });
       }
-      await userManager.updateFirestoreUser({ ...user, languageCode: currentLocale() });
+      const record = { ...user, languageCode: currentLocale() };
+      const text = JSON.stringify(record);
+      if (text === written.current) return;
+      await userManager.updateFirestoreUser(record);
+      written.current = text;
     })().catch((error) => console.log('Error updating profile:', error));
     return () => {
       active = false;

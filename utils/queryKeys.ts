@@ -20,6 +20,8 @@ export const queryKeys = {
   getUsers: (uid: string) => ['getUsers', uid] as const,
   /** A leisure's creator on a card, or a comment's author. */
   getUser: (uid: string) => ['getUser', uid] as const,
+  /** A leisure's ratings, as its card reads them. */
+  ratings: (leisureId: string) => ['ratings', leisureId] as const,
   /** A notification's sender. */
   user: (uid: string) => ['user', uid] as const,
   members: () => ['members'] as const,
@@ -39,6 +41,7 @@ export const STALE_TIME = {
   getUsers: 300_000,
   getUser: 1_800_000,
   user: 300_000,
+  ratings: 300_000,
   hubMembers: 1_800_000,
   /** The participation modal asks again each time it opens. */
   participants: 0,

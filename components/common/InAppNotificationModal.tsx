@@ -1,7 +1,6 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
 import { Text } from '@/components/common/Text';
 import { useAppColumn } from '@/components/common/layout/useAppColumn';
@@ -9,6 +8,7 @@ import { TouchDown } from '@/components/common/TouchDown';
 import { useContrastColor } from '@/components/common/useContrastColor';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
+import { EntranceView } from '@/platform/entrance';
 
 export const BANNER_DURATION_MS = 2000;
 
@@ -84,9 +84,9 @@ export function InAppNotificationModal() {
         accessibilityLabel={t('a11y.closeBanner')}
         testID="in-app-notification-backdrop"
       />
-      <Animated.View
-        entering={SlideInDown}
-        exiting={SlideOutDown}
+      <EntranceView
+        entering="slideInDown"
+        exiting="slideOutDown"
         accessibilityRole="alert"
         testID="in-app-notification"
         style={[
@@ -104,7 +104,7 @@ export function InAppNotificationModal() {
         <Text style={styles.message} numberOfLines={2}>
           {message}
         </Text>
-      </Animated.View>
+      </EntranceView>
     </View>
   );
 }

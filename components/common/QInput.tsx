@@ -1,11 +1,9 @@
 import { Keyboard, StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import Animated, { type AnimatedProps } from 'react-native-reanimated';
 
 import { Text } from '@/components/common/Text';
 import { multilineEnterSubmits } from '@/components/common/enterSubmits';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
-
-type LayoutAnimation = AnimatedProps<object>['entering'];
+import { EntranceView, type Entrance, type Exit } from '@/platform/entrance';
 
 export interface QInputProps {
   title: string;
@@ -16,8 +14,8 @@ export interface QInputProps {
   maxLength?: number;
   multiline?: boolean;
   secureTextEntry?: boolean;
-  enteringAnimation?: LayoutAnimation;
-  exitingAnimation?: LayoutAnimation;
+  enteringAnimation?: Entrance;
+  exitingAnimation?: Exit;
   /** Enter (the return key on a one-line field) sends the form. */
   onSubmitEditing?: () => void;
   testID?: TextInputProps['testID'];
@@ -38,7 +36,7 @@ export function QInput({
   testID,
 }: QInputProps) {
   return (
-    <Animated.View style={styles.container} entering={enteringAnimation} exiting={exitingAnimation}>
+    <EntranceView style={styles.container} entering={enteringAnimation} exiting={exitingAnimation}>
       <Text style={styles.title}>{title}</Text>
       <TextInput
         style={styles.input}
@@ -57,7 +55,7 @@ export function QInput({
         accessibilityLabel={title}
         testID={testID}
       />
-    </Animated.View>
+    </EntranceView>
   );
 }
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
 import DropDownPicker from 'react-native-dropdown-picker';
 
+import { HubFormModal, RandomLeisureModal } from '@/components/common/sheets';
 import { Text } from '@/components/common/Text';
 import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
@@ -16,7 +17,6 @@ import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext'
 import { useHub } from '@/context/HubContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { LeisureList } from '@/components/leisures/LeisureList';
-import { RandomLeisureModal } from '@/components/leisures/RandomLeisureModal';
 import { Pager, type PagerHandle } from '@/platform/pager';
 import { readableTint } from '@/constants/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
@@ -27,7 +27,6 @@ import {
   useInviteLinkOpening,
   useShowNewHubForm,
 } from './homeHooks';
-import { HubFormModal } from './HubFormModal';
 import { useAllHubsQuery } from './hubQueries';
 import { useWalkthrough } from './walkthrough';
 

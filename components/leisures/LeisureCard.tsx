@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeM
 import { UserContext } from '@/context/UserContext';
 import { readableTint } from '@/constants/contrast';
 
-import { loadLeisureRatings, useLeisureCreatorQuery } from './leisureQueries';
+import { useLeisureCreatorQuery, useLeisureRatingsQuery } from './leisureQueries';
 
 export const CARD_HEIGHT = 65;
 const STAR_COUNT = 5;
@@ -62,20 +62,7 @@ function useRatingShortcut(leisure: LeisureRecord, ratings: Rating[]) {
   }, [leisure, ratings, user.uid, setHomeModalState, t]);
 }
 
-function useCardRatings(leisureId: string) {
-  const [ratings, setRatings] = useState<Rating[]>([]);
-  useEffect(() => {
-    if (!leisureId) return;
-    let current = true;
-    void loadLeisureRatings(leisureId).then((loaded) => {
-      if (current) setRatings(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [leisureId]);
-  return ratings;
-}
+const NO_RATINGS: Rating[] = [];
 
 export type LeisureProps = LeisureRecord & { border?: boolean };
 
@@ -84,7 +71,7 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const creator = useLeisureCreatorQuery(leisure.creator);
-  const ratings = useCardRatings(leisure.id);
+  const ratings = useLeisureRatingsQuery(leisure.id).data ?? NO_RATINGS;
   const showRatingModal = useRatingShortcut(leisure, ratings);
 
   const { regularColor, lightColor } = categoryColors(leisure.category) ?? categoryColors(0);

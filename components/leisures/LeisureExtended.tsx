@@ -8,6 +8,7 @@ import { Image as PlainImage, StyleSheet, useWindowDimensions, View } from 'reac
 import { CommentThread } from '@/components/comments/CommentThread';
 import { useCommentsQuery } from '@/components/comments/commentQueries';
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
+import { LeisureFormModal, QVCaroussel } from '@/components/common/sheets';
 import {
   DeleteIcon,
   EditIcon,
@@ -49,10 +50,8 @@ import {
   useLeisureQuery,
   useLeisureUpdateMutation,
 } from './leisurePageQueries';
-import { LeisureFormModal } from './LeisureFormModal';
 import { LeisureParticipantModal } from './LeisureParticipantModal';
 import { LeisurePlanModal } from './LeisurePlanModal';
-import { QVCaroussel } from './QVCaroussel';
 
 export const REMINDER_NOTICE_DELAY_MS = 2000;
 const ACTION_SIZE = 44;

@@ -169,6 +169,7 @@ export function useRateLeisureMutation() {
     invalidate: ({ leisureId, category }) => [
       queryKeys.leisureList(category),
       queryKeys.leisure(leisureId),
+      queryKeys.ratings(leisureId),
     ],
     // The failure banner comes from defaults, so the rating sheet stays closed.
     keepOthersOnError: false,
@@ -183,4 +184,14 @@ export async function loadLeisureRatings(leisureId: string): Promise<Rating[]> {
   } catch {
     return [];
   }
+}
+
+/** A card's ratings, shared by every card of the leisure and kept while fresh. */
+export function useLeisureRatingsQuery(leisureId: string) {
+  return useQuery({
+    queryKey: queryKeys.ratings(leisureId),
+    queryFn: () => loadLeisureRatings(leisureId),
+    enabled: leisureId !== '',
+    staleTime: STALE_TIME.ratings,
+  });
 }

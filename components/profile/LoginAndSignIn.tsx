@@ -9,7 +9,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ZoomIn } from 'react-native-reanimated';
 
 import { AppLogo } from '@/components/common/AppLogo';
 import { Text } from '@/components/common/Text';
@@ -177,7 +176,7 @@ export function LoginAndSignIn() {
         </View>
 
         {!loginTab && (
-          <QInput title={t('loginPage.pseudo')} enteringAnimation={ZoomIn} {...field('pseudo')} />
+          <QInput title={t('loginPage.pseudo')} enteringAnimation="zoomIn" {...field('pseudo')} />
         )}
         <QInput title={t('loginPage.mail')} {...field('mail')} />
         <QInput title={t('loginPage.password')} secureTextEntry {...field('password')} />

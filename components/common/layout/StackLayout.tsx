@@ -3,13 +3,13 @@ import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
 import { AppHeader } from './AppHeader';
@@ -74,14 +74,14 @@ export function StackLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <AppProviders queryClient={queryClient} persister={queryPersister}>
         <AppColumn>
           <RootStack />
           <InAppNotificationModal />
         </AppColumn>
       </AppProviders>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

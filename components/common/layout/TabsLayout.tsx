@@ -2,16 +2,20 @@ import { Tabs, usePathname } from 'expo-router';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
-import { FeedbackModal } from '@/components/hubs/FeedbackModal';
+import {
+  EditProfileModal,
+  FeedbackModal,
+  LeisureFormModal,
+  LeisureRatingModal,
+  MembersModal,
+  OptionModal,
+  preloadSheets,
+  QVCaroussel,
+} from '@/components/common/sheets';
 import { useNotificationListeners } from '@/components/notifications/notificationRouting';
-import { MembersModal } from '@/components/hubs/MembersModal';
-import { OptionModal } from '@/components/hubs/OptionModal';
-import { LeisureFormModal } from '@/components/leisures/LeisureFormModal';
-import { LeisureRatingModal } from '@/components/leisures/LeisureRatingModal';
-import { QVCaroussel } from '@/components/leisures/QVCaroussel';
-import { EditProfileModal } from '@/components/profile/EditProfileModal';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
+import { afterFirstScreen } from '@/platform/appShell';
 
 import { FloatingTabBar } from './FloatingTabBar';
 import {
@@ -51,6 +55,7 @@ export function TabsHost({ pathname }: { pathname?: string }) {
     hostsChanged(1);
     return () => hostsChanged(-1);
   }, []);
+  useEffect(() => afterFirstScreen(preloadSheets), []);
   useNotificationListeners(useUnreadCount());
   useLastActiveCategory();
   useLastActiveHub();

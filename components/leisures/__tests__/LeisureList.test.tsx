@@ -141,6 +141,9 @@ describe('the rating shortcut', () => {
     else getRatings.mockResolvedValue([...ratings]);
     const leisure = leisureRecord('a', { category: 1, doneDate });
     const { state } = await showList([leisure]);
+    // The card reads its ratings through the cache once it shows: the shortcut needs the answer.
+    await waitFor(() => expect(getRatings).toHaveBeenCalledWith('a'));
+    await settle();
 
     fireEvent(screen.getByRole('button', { name: /^Leisure a/ }), 'longPress');
 

@@ -1,1 +1,1 @@
-export { LoginAndSignIn as default } from '@/components/profile/LoginAndSignIn';
+export { LoginScreen as default } from '@/components/common/screens';

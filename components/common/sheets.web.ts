@@ -44,14 +44,18 @@ const sheets: LoadedWhenUsed<any>[] = [
   EditProfileModal,
 ];
 
+/** Runs work once the app is idle, or after a while at the latest. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
+}
+
 /**
  * Fetches every sheet's code in the background once the app is idle, so that none waits for it when
  * first opened, and the screen that has just drawn is not slowed by it.
  */
 export function preloadSheets(): void {
-  const preload = () => {
+  whenIdle(() => {
     for (const sheet of sheets) sheet.preload().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 500);
+  });
 }

@@ -1,1 +1,1 @@
-export { LeisureExtended as default } from '@/components/leisures/LeisureExtended';
+export { LeisureScreen as default } from '@/components/common/screens';

@@ -1,1 +1,1 @@
-export { QVCommentListRoute as default } from '@/components/comments/QVCommentList';
+export { CommentsScreen as default } from '@/components/common/screens';

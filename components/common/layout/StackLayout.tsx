@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
+import { preloadScreens } from '@/components/common/screens';
 import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS } from '@/constants/theme';
 import { startTrackingAndAds } from '@/platform/ads';
@@ -67,6 +68,7 @@ export function StackLayout() {
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
   useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
+  useEffect(() => afterFirstScreen(preloadScreens), []);
 
   useEffect(() => {
     // A failed ads start changes nothing a person can see.

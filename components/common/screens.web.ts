@@ -1,0 +1,25 @@
+import { loadedWhenUsed } from '@/utils/loadedWhenUsed';
+
+import { whenIdle } from './sheets.web';
+
+// The screens no start draws first (the login form, a leisure's page, its comments) come when first
+// opened, or once the app is idle after its first screen, so that a start neither downloads nor runs
+// their code.
+
+export const LoginScreen = loadedWhenUsed(() =>
+  import('@/components/profile/LoginAndSignIn').then((module) => module.LoginAndSignIn),
+);
+export const LeisureScreen = loadedWhenUsed(() =>
+  import('@/components/leisures/LeisureExtended').then((module) => module.LeisureExtended),
+);
+export const CommentsScreen = loadedWhenUsed(() =>
+  import('@/components/comments/QVCommentList').then((module) => module.QVCommentListRoute),
+);
+
+/** Fetches the screens' code in the background once the app is idle. */
+export function preloadScreens(): void {
+  whenIdle(() => {
+    for (const screen of [LoginScreen, LeisureScreen, CommentsScreen])
+      screen.preload().catch(() => {});
+  });
+}

@@ -16,6 +16,9 @@ const FIREBASE_MARKERS = [
   'identitytoolkit.googleapis.com',
 ];
 
+// Strings only the animation kit and its worklets runtime carry.
+const ANIMATION_KIT_MARKERS = ['[Reanimated] Failed to obtain animation index', '[Worklets]'];
+
 function scriptsOf(folder: string): string[] {
   return fs
     .readdirSync(folder, { recursive: true, encoding: 'utf8' })
@@ -29,16 +32,21 @@ describe('the default web build', () => {
     assert.match(page, /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/);
   });
 
-  it('holds none of the Firebase SDK, in its entry file or any other script', () => {
-    const scripts = scriptsOf(path.join(dist, '_expo'));
-    assert.ok(scripts.some((file) => path.basename(file).startsWith('entry-')));
-    for (const file of scripts) {
-      const text = fs.readFileSync(file, 'utf8');
-      for (const marker of FIREBASE_MARKERS) {
-        assert.ok(!text.includes(marker), `${path.basename(file)} holds ${marker}`);
+  for (const [kit, markers] of [
+    ['the Firebase SDK', FIREBASE_MARKERS],
+    ['the animation kit', ANIMATION_KIT_MARKERS],
+  ] as const) {
+    it(`holds none of ${kit}, in its entry file or any other script`, () => {
+      const scripts = scriptsOf(path.join(dist, '_expo'));
+      assert.ok(scripts.some((file) => path.basename(file).startsWith('entry-')));
+      for (const file of scripts) {
+        const text = fs.readFileSync(file, 'utf8');
+        for (const marker of markers) {
+          assert.ok(!text.includes(marker), `${path.basename(file)} holds ${marker}`);
+        }
       }
-    }
-  });
+    });
+  }
 
   it('keeps the iCalendar writer in a chunk of its own, fetched by the first calendar download', () => {
     const holders = scriptsOf(path.join(dist, '_expo'))

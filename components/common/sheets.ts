@@ -2,6 +2,7 @@
 // fetches their code when they are first used (sheets.web.ts).
 export { FeedbackModal } from '@/components/hubs/FeedbackModal';
 export { HubFormModal } from '@/components/hubs/HubFormModal';
+export { HubPicker } from '@/components/hubs/HubPicker';
 export { MembersModal } from '@/components/hubs/MembersModal';
 export { OptionModal } from '@/components/hubs/OptionModal';
 export { LeisureFormModal } from '@/components/leisures/LeisureFormModal';

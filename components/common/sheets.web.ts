@@ -28,6 +28,9 @@ export const FeedbackModal = loadedWhenUsed(() =>
 export const HubFormModal = loadedWhenUsed(() =>
   import('@/components/hubs/HubFormModal').then((module) => module.HubFormModal),
 );
+export const HubPicker = loadedWhenUsed(() =>
+  import('@/components/hubs/HubPicker').then((module) => module.HubPicker),
+);
 export const EditProfileModal = loadedWhenUsed(() =>
   import('@/components/profile/EditProfileModal').then((module) => module.EditProfileModal),
 );
@@ -41,6 +44,7 @@ const sheets: LoadedWhenUsed<any>[] = [
   MembersModal,
   FeedbackModal,
   HubFormModal,
+  HubPicker,
   EditProfileModal,
 ];
 

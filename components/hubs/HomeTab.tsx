@@ -2,9 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
-import DropDownPicker from 'react-native-dropdown-picker';
 
-import { HubFormModal, RandomLeisureModal } from '@/components/common/sheets';
+import { HubFormModal, HubPicker, RandomLeisureModal } from '@/components/common/sheets';
 import { Text } from '@/components/common/Text';
 import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
@@ -43,9 +42,7 @@ export function categoryIndex(category: unknown): number {
   return typeof category === 'number' && Number.isInteger(category) ? category : 0;
 }
 
-export function hubsByName(hubs: Hub[]): Hub[] {
-  return [...hubs].sort((first, second) => first.name.localeCompare(second.name));
-}
+export { hubsByName } from './homeHooks';
 
 interface HubBarProps {
   hubs: Hub[] | undefined;
@@ -98,24 +95,11 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
           </TouchDown>
         )}
         {hasHubs && homeModalState.picker && (
-          <DropDownPicker
-            open
-            setOpen={() => setHomeModalState((state) => ({ ...state, picker: false }))}
-            value={hub?.id ?? null}
-            setValue={() => {}}
-            items={hubsByName(hubs).map((listed) => ({
-              label: listed.name,
-              value: listed.id,
-              testID: `hub-option-${listed.id}`,
-            }))}
-            onSelectItem={(item) => {
-              if (item.value) onPickHub(item.value);
-            }}
-            listMode="SCROLLVIEW"
-            style={styles.dropDown}
-            dropDownContainerStyle={styles.dropDownList}
-            textStyle={styles.dropDownText}
-            testID="hub-picker"
+          <HubPicker
+            hubs={hubs}
+            currentHubId={hub?.id ?? null}
+            onClose={() => setHomeModalState((state) => ({ ...state, picker: false }))}
+            onPickHub={onPickHub}
           />
         )}
       </View>
@@ -288,9 +272,6 @@ const styles = StyleSheet.create({
     ...SHADOWS.medium,
   },
   hubName: { maxWidth: '100%', fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
-  dropDown: { borderColor: COLORS.purple, minHeight: ROUND_BUTTON_SIZE },
-  dropDownList: { borderColor: COLORS.purple },
-  dropDownText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
   pager: { flex: 1 },
   tutorialBlock: {
     position: 'absolute',

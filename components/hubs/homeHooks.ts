@@ -24,6 +24,11 @@ export function defaultHubPick(
   return hubs?.find((hub) => hub.id === lastActiveHubId) ?? hubs?.[0];
 }
 
+/** The hubs as the picker lists them: by name. */
+export function hubsByName(hubs: Hub[]): Hub[] {
+  return [...hubs].sort((first, second) => first.name.localeCompare(second.name));
+}
+
 function sameHub(first: Hub, second: Hub): boolean {
   return (
     first.name === second.name &&

@@ -66,7 +66,10 @@ describe('restoring the stored user', () => {
     ['one millisecond older is refreshed', NOW - USER_REFRESH_AFTER_MS - 1, true],
     ['never refreshed before is refreshed', 0, true],
   ])('a record %s', async (_case, lastLoginTime, refreshed) => {
-    await AsyncStorage.setItem('user', JSON.stringify(record({ lastLoginTime })));
+    await AsyncStorage.setItem(
+      'user',
+      JSON.stringify(record({ lastLoginTime, languageCode: 'en' })),
+    );
     const state = await mountProvider();
     await waitFor(() => expect(state().user.uid).toBe('uid-1'));
     expect(state().user.lastLoginTime).toBe(refreshed ? NOW : lastLoginTime);
@@ -75,6 +78,22 @@ describe('restoring the stored user', () => {
       expect(update).toHaveBeenCalledWith(
         expect.objectContaining({ lastLoginTime: NOW, languageCode: 'en' }),
       );
+    // The refreshed record is written once, not once more as a replacement.
+    await act(async () => {});
+    expect(update).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+  });
+
+  it.each([
+    ['as the backend has it: not written back', 'en', 0],
+    ["in another language than the phone's: written with the phone's", 'fr', 1],
+  ])('a restored record %s', async (_case, languageCode, writes) => {
+    await AsyncStorage.setItem('user', JSON.stringify(record({ languageCode })));
+    const state = await mountProvider();
+    await waitFor(() => expect(state().user.uid).toBe('uid-1'));
+    await act(async () => {});
+    expect(update).toHaveBeenCalledTimes(writes);
+    if (writes)
+      expect(update).toHaveBeenCalledWith(expect.objectContaining({ languageCode: 'en' }));
   });
 
   it('keeps the empty record when the stored text is not JSON', async () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { hydrate, QueryClient } from '@tanstack/react-query';
+import { hashKey, hydrate, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 /** The one query cache of the app, restored from and saved to the local key-value store. */
@@ -15,6 +15,16 @@ export const queryPersister = createAsyncStoragePersister({ storage: AsyncStorag
 const PERSISTED_KEY = 'REACT_QUERY_OFFLINE_CACHE';
 const MAX_AGE_MS = 86_400_000;
 
+// When each result put back at start was fetched, by query: a result still of that time is the
+// saved one.
+const restored = new Map<string, number>();
+
+/** Whether the cached result under the key is the one put back from the saved cache at start. */
+export function fromSavedCache(client: QueryClient, queryKey: QueryKey): boolean {
+  const updatedAt = client.getQueryState(queryKey)?.dataUpdatedAt;
+  return updatedAt !== undefined && restored.get(hashKey(queryKey)) === updatedAt;
+}
+
 export function restoreAtOnce(client: QueryClient, storage: () => Pick<Storage, 'getItem'>): void {
   try {
     const text = storage().getItem(PERSISTED_KEY);
@@ -22,9 +32,17 @@ export function restoreAtOnce(client: QueryClient, storage: () => Pick<Storage, 
     const persisted = JSON.parse(text) as PersistedClient;
     if (Date.now() - persisted.timestamp > MAX_AGE_MS || persisted.buster !== '') return;
     hydrate(client, persisted.clientState);
+    for (const query of persisted.clientState.queries)
+      restored.set(query.queryHash, query.state.dataUpdatedAt);
   } catch {
     // Unreadable or refused: the provider's restore decides, as it does without this.
   }
 }
 
-if (typeof window !== 'undefined') restoreAtOnce(queryClient, () => window.localStorage);
+if (typeof window !== 'undefined') {
+  // The cache hears the browser going on or off line, but a page opened offline hears nothing: it
+  // would fetch, and a read the managers answer with an empty list on failure (the hub list) would
+  // put that in place of the saved one. Told at once, it holds its fetches until the network is back.
+  if (navigator.onLine === false) onlineManager.setOnline(false);
+  restoreAtOnce(queryClient, () => window.localStorage);
+}

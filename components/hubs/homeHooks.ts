@@ -12,6 +12,7 @@ import { hubManager } from '@/managers/hubManager';
 import { forgetIncomingLink, useIncomingLink } from '@/platform/incomingLink';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from '@/utils/inviteLink';
+import { fromSavedCache } from '@/utils/queryCache';
 import { queryKeys } from '@/utils/queryKeys';
 
 export const PICKER_AUTO_CLOSE_MS = 4500;
@@ -61,7 +62,11 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
   const pickerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
+    // A list put back from the saved cache at start is as the last run left it, within its
+    // freshness: asking again is the cache's job once it goes stale. Offline, a read would put the
+    // manager's empty answer in its place.
+    if (!fromSavedCache(queryClient, queryKeys.allHubs()))
+      void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
     const cached = queryClient.getQueryData<Hub[]>(queryKeys.allHubs());
     setHub(defaultHubPick(cached, latestUser.current.lastActiveHubId));
   }, [queryClient, setHub, latestUser]);

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
+import { fetchAllHubs } from '@/components/hubs/hubQueries';
 import { useAllNotifsQuery } from '@/components/notifications/notificationQueries';
 import type { Notification } from '@/constants/records';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
@@ -10,7 +11,6 @@ import { useScrollContext } from '@/context/ScrollContext';
 import { useShowNotifIcon } from '@/context/ShowNotifIconContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { UserContext } from '@/context/UserContext';
-import { hubManager } from '@/managers/hubManager';
 import { notificationManager } from '@/managers/notificationManager';
 import { setAppBadgeCount } from '@/platform/badge';
 import { CATEGORY_COUNT, queryKeys, STALE_TIME } from '@/utils/queryKeys';
@@ -89,7 +89,7 @@ export function useLastActiveHub() {
     queryClient
       .fetchQuery({
         queryKey: queryKeys.allHubs(),
-        queryFn: () => hubManager.getAllHub(),
+        queryFn: fetchAllHubs,
         staleTime: STALE_TIME.allHubs,
       })
       .then((hubs) => {

@@ -3,7 +3,7 @@
  * reopened once from the persisted cache with every API answer held 1 s (warm start) and once with
  * that cache emptied and nothing held (cold start). The cold opening also counts the reads it asks for.
  */
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
 import { english } from '../translations/english';
 import { type Figure, median } from './report';
@@ -151,10 +151,33 @@ async function shownAt(page: Page): Promise<number> {
 
 interface Opening {
   warm: number;
+  /** When the first API answer reached the page in the warm opening: proof that the hold held. */
+  firstAnswer: number;
   cold: number;
   reads: Map<string, number>;
   cards: number;
   creators: number;
+}
+
+/**
+ * Holds every API request of the page for `HELD_MS` before it goes to the server. Through the
+ * DevTools protocol rather than Playwright's routing, which turns the browser's HTTP cache off: a
+ * person reopening the app has the scripts in that cache (and their compiled code with them).
+ */
+async function holdApiAnswers(page: Page): Promise<() => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  session.on('Fetch.requestPaused', ({ requestId }) => {
+    setTimeout(() => {
+      session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    }, HELD_MS);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/v1/*', requestStage: 'Request' }],
+  });
+  return async () => {
+    await session.send('Fetch.disable').catch(() => {});
+    await session.detach().catch(() => {});
+  };
 }
 
 async function openings(browser: Browser, url: string, round: number): Promise<Opening> {
@@ -162,9 +185,9 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
   const context: BrowserContext = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 390, height: 844 },
-    // The app's service worker would answer /plain.html with the app itself, and a page behind a
-    // worker is not reliably held by the browser's routing: these openings measure the page and
-    // the saved cache, as they did before the worker.
+    // The app's service worker would answer /plain.html with the app itself, and requests a worker
+    // makes are not paused by the page's hold: these openings measure the page and the saved
+    // cache, as they did before the worker.
     serviceWorkers: 'block',
   });
   try {
@@ -211,14 +234,20 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     // Warm: the cache the cold opening persisted, every API answer held.
     await page.waitForTimeout(1500); // the cache is written at most once a second
     await page.goto(`${url}/plain.html`);
-    await context.route('**/v1/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
-      await route.continue().catch(() => {});
-    });
+    const release = await holdApiAnswers(page);
+    const answered: number[] = [];
+    const noteAnswer = (response: Response) => {
+      if (new URL(response.url()).pathname.startsWith('/v1/')) answered.push(Date.now());
+    };
+    page.on('response', noteAnswer);
+    const openedAt = Date.now();
     await page.goto(`${url}/home`);
     const warm = await shownAt(page);
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
-    return { warm, cold, reads, cards: person.cards, creators: person.creators };
+    await page.waitForTimeout(HELD_MS + 200);
+    page.off('response', noteAnswer);
+    await release();
+    const firstAnswer = answered.length ? Math.min(...answered) - openedAt : Infinity;
+    return { warm, firstAnswer, cold, reads, cards: person.cards, creators: person.creators };
   } finally {
     await context.close();
   }
@@ -244,7 +273,9 @@ export async function measureStarts(
       floor: plainText,
       unit: 'ms',
       target: 6,
-      note: "floor: the plain page's text",
+      note: `floor: the plain page's text; first API answer after ${Math.round(
+        Math.min(...runs.map((run) => run.firstAnswer)),
+      )} ms at the earliest`,
     },
     {
       what: 'cold start: the first card, empty cache',

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
-import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
+
+import { readCalendarEvents } from '../test-utils/calendarTesting';
 
 import {
   dismissBanner,
@@ -15,20 +16,6 @@ import {
 import { openLeisure, planLeisure, seedHub, seedLeisure, serverSession } from './leisurePageSteps';
 
 const DAY = 24 * 60 * 60 * 1000;
-
-/** The events of a calendar text, read by a parser that is not the one that wrote it. */
-function eventsOf(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  return calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    return {
-      uid: event.uid,
-      summary: event.summary,
-      start: event.startDate.toJSDate().getTime(),
-      sequence: Number(vevent.getFirstPropertyValue('sequence')),
-    };
-  });
-}
 
 async function copiedFeedAddress(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Copy the web address' }).click();
@@ -84,7 +71,7 @@ describe('planned leisures in my own calendar', () => {
           ana.page.getByRole('button', { name: 'Add to my calendar' }).click(),
         ]);
         assert.match(download.suggestedFilename(), /\.ics$/);
-        const [downloaded] = eventsOf(fs.readFileSync(await download.path(), 'utf8'));
+        const [downloaded] = readCalendarEvents(fs.readFileSync(await download.path(), 'utf8'));
         assert.equal(downloaded.summary, title);
         assert.equal(downloaded.start, start.getTime());
         await dismissBanner(ana.page, /calendar file is downloaded/);
@@ -98,7 +85,7 @@ describe('planned leisures in my own calendar', () => {
         assert.match(address, /^http:\/\/.*\/calendar\/feed\.ics\?key=/);
         const first = await feed(address);
         assert.equal(first.status, 200);
-        const [planned] = eventsOf(first.text);
+        const [planned] = readCalendarEvents(first.text);
         assert.deepEqual(
           [planned.summary, planned.start, planned.uid],
           [title, start.getTime(), downloaded.uid],
@@ -108,7 +95,7 @@ describe('planned leisures in my own calendar', () => {
         const later = new Date(Date.now() + 3 * DAY);
         await openLeisure(ben.page, serverUrl, leisureId, title);
         await planLeisure(ben.page, later, '10:00', { replan: true });
-        const moved = eventsOf((await feed(address)).text);
+        const moved = readCalendarEvents((await feed(address)).text);
         assert.equal(moved.length, 1);
         assert.equal(moved[0].uid, planned.uid);
         assert.equal(
@@ -123,7 +110,7 @@ describe('planned leisures in my own calendar', () => {
         assert.deepEqual(await feed(address), { status: 404, text: '' });
         const renewed = await copiedFeedAddress(ana.page);
         assert.notEqual(renewed, address);
-        assert.equal(eventsOf((await feed(renewed)).text).length, 1);
+        assert.equal(readCalendarEvents((await feed(renewed)).text).length, 1);
         await Promise.all([ana.context.close(), ben.context.close()]);
       },
     );

@@ -11,9 +11,9 @@ import { createHash } from 'node:crypto';
 import { type RulesTestEnvironment, initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, getApps } from 'firebase/app';
 import 'firebase/compat/firestore';
-import ICAL from 'ical.js';
 
 import type { Services } from '@/managers/services/port';
+import { readCalendarEvents, storedLeisure } from '@/test-utils/calendarTesting';
 import { firebaseEmulatorAddresses, firebaseTestServices } from '@/test-utils/testBackend';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -54,20 +54,8 @@ async function readAsAdmin(collection: string, id: string) {
   return data;
 }
 
-const leisure = (hubId: string, title: string, fields: Record<string, unknown> = {}) => ({
-  hubId,
-  title,
-  description: '',
-  category: 1,
-  creationDate: 1,
-  creator: ana.uid,
-  plannedDate: 0,
-  doneDate: 0,
-  participants: [],
-  wasRated: false,
-  rate: 0,
-  ...fields,
-});
+const leisure = (hubId: string, title: string, fields: Record<string, unknown> = {}) =>
+  storedLeisure(hubId, title, ana.uid, fields);
 
 async function address(person: { services: Services }, reset = false) {
   const { data } = await person.services.functions.call<{ active: boolean } & Partial<Feed>>(
@@ -97,18 +85,8 @@ async function fetchFeed(url: string) {
 async function eventsAt(url: string) {
   const feed = await fetchFeed(url);
   expect([feed.status, feed.type]).toEqual([200, 'text/calendar; charset=utf-8']);
-  const calendar = new ICAL.Component(ICAL.parse(feed.text));
-  return calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    return {
-      uid: event.uid,
-      summary: event.summary,
-      start: event.startDate.toJSDate().getTime(),
-      sequence: Number(vevent.getFirstPropertyValue('sequence')),
-      modified: (vevent.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate().getTime(),
-      url: String(vevent.getFirstPropertyValue('url')),
-    };
-  });
+  // DTSTAMP is the time of the fetch: it is all that two fetches of an unchanged event differ in.
+  return readCalendarEvents(feed.text).map(({ stamp: _fetchedAt, ...event }) => event);
 }
 
 const titlesAt = async (url: string) => (await eventsAt(url)).map((event) => event.summary);
@@ -204,7 +182,7 @@ describe('the calendar feed functions', () => {
     });
     expect(planned.sequence).toBeGreaterThan(0);
     // The link back goes to the web app (QIVORA_APP_ORIGIN), never to the function's own host.
-    const page = new URL(planned.url);
+    const page = new URL(String(planned.url));
     expect(page.origin).toBe(process.env.QIVORA_APP_ORIGIN);
     expect(JSON.parse(decodeURIComponent(page.pathname.split('/').pop()!))).toEqual({
       leisureId: leisureId('planned'),

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import ICAL from 'ical.js';
 
 import { feedAddresses } from './calendarFeed';
 import { DocumentDatabase } from './documents';
+
+import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
 
 import { type TestServer, type TestUser, commitAs, set, startTestServer, update } from './testing';
 
@@ -17,22 +18,6 @@ let server: TestServer;
 let ana: TestUser;
 let ben: TestUser;
 let cy: TestUser;
-
-/** The feed as a subscriber's calendar reads it, through a parser of its own. */
-function readFeed(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  return calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    return {
-      uid: event.uid,
-      summary: event.summary,
-      start: event.startDate.toJSDate().getTime(),
-      sequence: Number(vevent.getFirstPropertyValue('sequence')),
-      stamp: (vevent.getFirstPropertyValue('dtstamp') as ICAL.Time).toJSDate().getTime(),
-      modified: (vevent.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate().getTime(),
-    };
-  });
-}
 
 async function address(user: TestUser, reset = false) {
   const reply = await server.request('POST', '/v1/functions/calendarFeedCallable', {
@@ -55,23 +40,11 @@ async function fetchFeed(https: string) {
 async function titlesIn(https: string) {
   const feed = await fetchFeed(https);
   assert.equal(feed.status, 200);
-  return readFeed(feed.text).map((event) => event.summary);
+  return readCalendarEvents(feed.text).map((event) => event.summary);
 }
 
-const leisure = (hubId: string, title: string, fields: Record<string, unknown> = {}) => ({
-  hubId,
-  title,
-  description: '',
-  category: 1,
-  creationDate: 1,
-  creator: ana.uid,
-  plannedDate: 0,
-  doneDate: 0,
-  participants: [],
-  wasRated: false,
-  rate: 0,
-  ...fields,
-});
+const leisure = (hubId: string, title: string, fields: Record<string, unknown> = {}) =>
+  storedLeisure(hubId, title, ana.uid, fields);
 
 before(async () => {
   server = await startTestServer({ now: () => clock });
@@ -150,7 +123,7 @@ describe('the private calendar feed', () => {
     const { https } = await address(ana);
     const feed = await fetchFeed(https!);
     assert.equal(feed.type, 'text/calendar; charset=utf-8');
-    const events = readFeed(feed.text);
+    const events = readCalendarEvents(feed.text);
     assert.deepEqual(
       events.map((event) => event.summary),
       ['Cinema', 'Team dinner', 'Bowling, then pizza; late'],
@@ -164,19 +137,21 @@ describe('the private calendar feed', () => {
 
   test('a re-planned leisure moves with a higher SEQUENCE; a cancelled or done one leaves the feed', async () => {
     const { https } = await address(ana, true);
-    const before = readFeed((await fetchFeed(https!)).text).find((event) =>
+    const before = readCalendarEvents((await fetchFeed(https!)).text).find((event) =>
       event.uid.includes('PLANNED'),
     )!;
     clock += 60_000;
     assert.deepEqual(
-      readFeed((await fetchFeed(https!)).text).find((e) => e.uid === before.uid),
+      readCalendarEvents((await fetchFeed(https!)).text).find((e) => e.uid === before.uid),
       {
         ...before,
         stamp: clock,
       },
     );
     await commitAs(server, ben, [update('leisures', 'PLANNED', { plannedDate: clock + 5 * DAY })]);
-    const moved = readFeed((await fetchFeed(https!)).text).find((e) => e.uid === before.uid)!;
+    const moved = readCalendarEvents((await fetchFeed(https!)).text).find(
+      (e) => e.uid === before.uid,
+    )!;
     assert.equal(moved.start, clock + 5 * DAY);
     assert.ok(moved.sequence > before.sequence);
     assert.ok(moved.modified > before.modified);

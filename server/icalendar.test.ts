@@ -12,27 +12,11 @@ import {
   leisureUid,
 } from '../utils/icalendar';
 
+import { readCalendarEvents } from '../test-utils/calendarTesting';
+
 const ORIGIN = 'https://qivora.example';
 const START = Date.UTC(2026, 11, 24, 18, 30);
 const NOW = Date.UTC(2026, 11, 20, 9, 0);
-
-/** Read back by an independent parser: what a subscriber's calendar would see. */
-function readEvents(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  return calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    return {
-      uid: event.uid,
-      summary: event.summary,
-      description: event.description,
-      start: event.startDate.toJSDate().getTime(),
-      end: event.endDate.toJSDate().getTime(),
-      sequence: Number(vevent.getFirstPropertyValue('sequence')),
-      url: vevent.getFirstPropertyValue('url'),
-      properties: vevent.getAllProperties().map((property) => property.name),
-    };
-  });
-}
 
 function calendarOf(title: string, url?: string) {
   return buildCalendar([
@@ -61,7 +45,7 @@ describe('one leisure as iCalendar text', () => {
       assert.equal(physical.at(-1), '');
       for (const line of physical) assert.ok(Buffer.byteLength(line, 'utf8') <= 75, line);
       assert.ok(!/\r(?!\n)|(?<!\r)\n/.test(text), 'only CRLF line ends');
-      const events = readEvents(text);
+      const events = readCalendarEvents(text);
       assert.equal(events.length, 1);
       const expectedTitle = title.replace(/\r\n|\r/g, '\n');
       assert.equal(events[0].summary, expectedTitle);
@@ -71,7 +55,7 @@ describe('one leisure as iCalendar text', () => {
   }
 
   test('starts at the planned date, lasts two hours, and links the leisure and its page', () => {
-    const [event] = readEvents(calendarOf('Cinema', 'https://cinema.example/show?id=1,2'));
+    const [event] = readCalendarEvents(calendarOf('Cinema', 'https://cinema.example/show?id=1,2'));
     assert.equal(event.start, START);
     assert.equal(event.end, START + 2 * 60 * 60 * 1000);
     const page = leisurePageUrl(ORIGIN, 'L1');
@@ -98,13 +82,13 @@ describe('one leisure as iCalendar text', () => {
     const text = buildCalendar([
       leisureEvent({ id: 'L1', title: 'Cinema', plannedDate: START }, origin, NOW, NOW),
     ]);
-    const [event] = readEvents(text);
+    const [event] = readCalendarEvents(text);
     assert.equal(event.url, null);
     assert.equal(event.description, leisurePageUrl(origin, 'L1'));
   });
 
   test('without a link the description is the page alone', () => {
-    const [event] = readEvents(calendarOf('Cinema'));
+    const [event] = readCalendarEvents(calendarOf('Cinema'));
     assert.equal(event.description, leisurePageUrl(ORIGIN, 'L1'));
   });
 

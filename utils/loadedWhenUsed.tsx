@@ -43,3 +43,15 @@ export function loadedWhenUsed<Props extends object>(
   }
   return Object.assign(Loaded, { preload });
 }
+
+/**
+ * Fetches the components' code in the background once the app is idle (or after a while at the
+ * latest), so that none waits for it when first drawn and the screen just drawn is not slowed by it.
+ */
+export function preloadWhenIdle(components: LoadedWhenUsed<any>[]): void {
+  const work = () => {
+    for (const component of components) component.preload().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
+}

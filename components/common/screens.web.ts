@@ -1,6 +1,4 @@
-import { loadedWhenUsed } from '@/utils/loadedWhenUsed';
-
-import { whenIdle } from './sheets.web';
+import { loadedWhenUsed, preloadWhenIdle } from '@/utils/loadedWhenUsed';
 
 // The screens no start draws first (the login form, a leisure's page, its comments) come when first
 // opened, or once the app is idle after its first screen, so that a start neither downloads nor runs
@@ -18,8 +16,5 @@ export const CommentsScreen = loadedWhenUsed(() =>
 
 /** Fetches the screens' code in the background once the app is idle. */
 export function preloadScreens(): void {
-  whenIdle(() => {
-    for (const screen of [LoginScreen, LeisureScreen, CommentsScreen])
-      screen.preload().catch(() => {});
-  });
+  preloadWhenIdle([LoginScreen, LeisureScreen, CommentsScreen]);
 }

@@ -1,4 +1,4 @@
-import { loadedWhenUsed, type LoadedWhenUsed } from '@/utils/loadedWhenUsed';
+import { loadedWhenUsed, preloadWhenIdle } from '@/utils/loadedWhenUsed';
 
 // The sheets open on a tap, never on a first screen, and bring the heavy kits with them (camera,
 // photo picker, gestures, the watermark): their code comes when they are first drawn, or once the
@@ -35,31 +35,18 @@ export const EditProfileModal = loadedWhenUsed(() =>
   import('@/components/profile/EditProfileModal').then((module) => module.EditProfileModal),
 );
 
-const sheets: LoadedWhenUsed<any>[] = [
-  LeisureFormModal,
-  QVCaroussel,
-  LeisureRatingModal,
-  RandomLeisureModal,
-  OptionModal,
-  MembersModal,
-  FeedbackModal,
-  HubFormModal,
-  HubPicker,
-  EditProfileModal,
-];
-
-/** Runs work once the app is idle, or after a while at the latest. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
-}
-
-/**
- * Fetches every sheet's code in the background once the app is idle, so that none waits for it when
- * first opened, and the screen that has just drawn is not slowed by it.
- */
+/** Fetches every sheet's code in the background once the app is idle. */
 export function preloadSheets(): void {
-  whenIdle(() => {
-    for (const sheet of sheets) sheet.preload().catch(() => {});
-  });
+  preloadWhenIdle([
+    LeisureFormModal,
+    QVCaroussel,
+    LeisureRatingModal,
+    RandomLeisureModal,
+    OptionModal,
+    MembersModal,
+    FeedbackModal,
+    HubFormModal,
+    HubPicker,
+    EditProfileModal,
+  ]);
 }

@@ -21,6 +21,7 @@ import { readableTint } from '@/constants/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
 import {
+  HUB_BAR_BUTTON_SIZE,
   useCreateInviteLink,
   useCurrentHub,
   useInviteLinkOpening,
@@ -35,14 +36,11 @@ const WalkthroughText = walkthroughable(Text);
 
 const LAST_CATEGORY = CATEGORY_COUNT - 1;
 const HUB_BAR_HEIGHT = 60;
-const ROUND_BUTTON_SIZE = 40;
 
 /** An unset or non-numeric category counts as the first one. */
 export function categoryIndex(category: unknown): number {
   return typeof category === 'number' && Number.isInteger(category) ? category : 0;
 }
-
-export { hubsByName } from './homeHooks';
 
 interface HubBarProps {
   hubs: Hub[] | undefined;
@@ -242,9 +240,9 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   roundButton: {
-    width: ROUND_BUTTON_SIZE,
-    height: ROUND_BUTTON_SIZE,
-    borderRadius: ROUND_BUTTON_SIZE / 2,
+    width: HUB_BAR_BUTTON_SIZE,
+    height: HUB_BAR_BUTTON_SIZE,
+    borderRadius: HUB_BAR_BUTTON_SIZE / 2,
     backgroundColor: COLORS.purple,
     alignItems: 'center',
     justifyContent: 'center',
@@ -263,7 +261,7 @@ const styles = StyleSheet.create({
   currentHub: {
     minWidth: '70%',
     maxWidth: '100%',
-    height: ROUND_BUTTON_SIZE,
+    height: HUB_BAR_BUTTON_SIZE,
     paddingHorizontal: SIZES.medium,
     borderRadius: SIZES.small,
     backgroundColor: COLORS.white,
@@ -286,9 +284,9 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: '50%',
-    width: ROUND_BUTTON_SIZE,
-    height: ROUND_BUTTON_SIZE,
-    borderRadius: ROUND_BUTTON_SIZE / 2,
+    width: HUB_BAR_BUTTON_SIZE,
+    height: HUB_BAR_BUTTON_SIZE,
+    borderRadius: HUB_BAR_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     ...SHADOWS.medium,

@@ -4,9 +4,7 @@ import DropDownPicker from 'react-native-dropdown-picker';
 import type { Hub } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
-import { hubsByName } from './homeHooks';
-
-const ROUND_BUTTON_SIZE = 40;
+import { HUB_BAR_BUTTON_SIZE, hubsByName } from './homeHooks';
 
 interface HubPickerProps {
   hubs: Hub[];
@@ -41,7 +39,7 @@ export function HubPicker({ hubs, currentHubId, onClose, onPickHub }: HubPickerP
 }
 
 const styles = StyleSheet.create({
-  dropDown: { borderColor: COLORS.purple, minHeight: ROUND_BUTTON_SIZE },
+  dropDown: { borderColor: COLORS.purple, minHeight: HUB_BAR_BUTTON_SIZE },
   dropDownList: { borderColor: COLORS.purple },
   dropDownText: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
 });

@@ -16,6 +16,8 @@ import { fromSavedCache } from '@/utils/queryCache';
 import { queryKeys } from '@/utils/queryKeys';
 
 export const PICKER_AUTO_CLOSE_MS = 4500;
+/** The hub bar's round buttons, and the picker that opens in their place. */
+export const HUB_BAR_BUTTON_SIZE = 40;
 
 /** The last active hub when it is still listed, else the first one received. */
 export function defaultHubPick(

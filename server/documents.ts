@@ -286,34 +286,26 @@ export class DocumentDatabase {
     }
     const { rowid } = this.statements.upsert.get(collection, id, text)!;
     const { scalars, elements } = indexEntries(data);
-    if (before) {
-      // Only the entries that change are touched: an edit of one field dirties that field's index pages,
-      // not those of every field, and the commit writes that much less to the log.
-      const was = indexEntries(before);
-      this.replaceEntries(
-        this.statements.dropScalar,
-        this.statements.addScalar,
-        collection,
-        rowid,
-        was.scalars,
-        scalars,
-      );
-      this.replaceEntries(
-        this.statements.dropElement,
-        this.statements.addElement,
-        collection,
-        rowid,
-        was.elements,
-        elements,
-      );
-    } else {
-      this.statements.clearScalars.run(rowid);
-      this.statements.clearElements.run(rowid);
-      for (const entry of scalars)
-        this.statements.addScalar.run(collection, entry.field, entry.type, entry.value, rowid);
-      for (const entry of elements)
-        this.statements.addElement.run(collection, entry.field, entry.type, entry.value, rowid);
-    }
+    // Only the entries that change are touched: an edit of one field dirties that field's index pages,
+    // not those of every field, and the commit writes that much less to the log. A new document's row
+    // has none yet (removing a document clears its entries).
+    const was = before ? indexEntries(before) : { scalars: [], elements: [] };
+    this.replaceEntries(
+      this.statements.dropScalar,
+      this.statements.addScalar,
+      collection,
+      rowid,
+      was.scalars,
+      scalars,
+    );
+    this.replaceEntries(
+      this.statements.dropElement,
+      this.statements.addElement,
+      collection,
+      rowid,
+      was.elements,
+      elements,
+    );
     if (this.options.tombstoneCollections?.includes(collection))
       this.statements.dropTombstone.run(collection, id);
   }

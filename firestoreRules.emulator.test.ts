@@ -26,6 +26,7 @@ import {
   type Uids,
   accessMatrix,
   fixtureDocuments,
+  fixtureIds,
 } from './server/accessMatrix';
 
 type Firestore = ReturnType<RulesTestContext['firestore']>;
@@ -52,16 +53,7 @@ afterAll(() => testEnv.cleanup());
 /** A fresh hub with everything in it, written past the rules as the push function would. */
 async function seed(): Promise<Fixture> {
   fixtureCount += 1;
-  const n = fixtureCount;
-  const fx: Fixture = {
-    hub: `hub${n}`,
-    leisure: `leisure${n}`,
-    comment: `comment${n}`,
-    rating: `rating${n}`,
-    report: `report${n}`,
-    notification: `notification${n}`,
-    feedback: `feedback${n}`,
-  };
+  const fx = fixtureIds(fixtureCount);
   await testEnv.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
     const batch = db.batch();

@@ -16,6 +16,7 @@ import {
   type Uids,
   accessMatrix,
   fixtureDocuments,
+  fixtureIds,
 } from './accessMatrix';
 import { DocumentDatabase } from './documents';
 import {
@@ -52,16 +53,7 @@ after(() => server.close());
 /** A fresh hub with everything in it, so that each case starts from the same state. */
 function seed(): Fixture {
   fixtureCount += 1;
-  const n = fixtureCount;
-  const fx: Fixture = {
-    hub: `hub${n}`,
-    leisure: `leisure${n}`,
-    comment: `comment${n}`,
-    rating: `rating${n}`,
-    report: `report${n}`,
-    notification: `notification${n}`,
-    feedback: `feedback${n}`,
-  };
+  const fx = fixtureIds(fixtureCount);
   direct.commit(
     fixtureDocuments(fx, uids()).map(({ collection, id, data }) =>
       set(collection, id, data),

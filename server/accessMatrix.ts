@@ -28,6 +28,19 @@ export interface Fixture {
   feedback: string;
 }
 
+/** The documents' ids of the n-th fixture: each case gets a fresh one. */
+export function fixtureIds(n: number): Fixture {
+  return {
+    hub: `hub${n}`,
+    leisure: `leisure${n}`,
+    comment: `comment${n}`,
+    rating: `rating${n}`,
+    report: `report${n}`,
+    notification: `notification${n}`,
+    feedback: `feedback${n}`,
+  };
+}
+
 export interface Condition {
   /** A field, or "__name__" for the document id. */
   field: string;

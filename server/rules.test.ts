@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { type Fixture, fixtureDocuments, fixtureIds } from './accessMatrix';
 import { DocumentDatabase } from './documents';
 import {
   type Reply,
@@ -36,63 +37,16 @@ before(async () => {
 });
 after(() => server.close());
 
-interface Fixture {
-  hub: string;
-  leisure: string;
-  comment: string;
-  rating: string;
-  report: string;
-  notification: string;
-  feedback: string;
-}
-
 /** A fresh hub with everything in it, so that each case starts from the same state. */
 function seed(): Fixture {
   fixtureCount += 1;
-  const n = fixtureCount;
-  const fx: Fixture = {
-    hub: `hub${n}`,
-    leisure: `leisure${n}`,
-    comment: `comment${n}`,
-    rating: `rating${n}`,
-    report: `report${n}`,
-    notification: `notification${n}`,
-    feedback: `feedback${n}`,
-  };
-  const emoji = { '😂': [], '👍': [], '❤️': [], '👎': [] };
-  direct.commit([
-    set('users', creator.uid, { uid: creator.uid, name: 'Cleo' }) as never,
-    set('hubs', fx.hub, {
-      name: 'Friends',
-      creator: creator.uid,
-      members: [creator.uid, member.uid],
-    }) as never,
-    set('leisures', fx.leisure, { hubId: fx.hub, title: 'Dune', category: 0 }) as never,
-    set('comments', fx.comment, {
-      leisureId: fx.leisure,
-      author: member.uid,
-      comment: 'hi',
-      date: 1,
-      emoji,
-    }) as never,
-    set('ratings', fx.rating, { leisureId: fx.leisure, userId: member.uid, rating: 4 }) as never,
-    set('reports', fx.report, { contentId: fx.comment, reporterId: member.uid, date: 1 }) as never,
-    set('notifications', fx.notification, {
-      title: 't',
-      body: 'b',
-      data: { type: 0, hubId: fx.hub },
-      senderId: creator.uid,
-      receiverIds: [member.uid],
-      seenIds: [],
-      created_at: 1,
-    }) as never,
-    set('feedback', fx.feedback, {
-      feedback: 'nice',
-      date: 1,
-      uid: member.uid,
-      device: 'android',
-    }) as never,
-  ]);
+  const fx = fixtureIds(fixtureCount);
+  const uids = { creator: creator.uid, member: member.uid, outsider: outsider.uid };
+  direct.commit(
+    fixtureDocuments(fx, uids).map(({ collection, id, data }) =>
+      set(collection, id, data),
+    ) as never,
+  );
   return fx;
 }
 

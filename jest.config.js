@@ -1,11 +1,8 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// Everything under test runs as on iOS; what renders or reads the platform runs as on Android too,
+// so that code behind `Platform.OS === 'android'` is exercised.
+const shared = {
   // Reanimated's native entry files need its native module; under jest its web forms stand in.
   resolver: 'react-native-reanimated/jest/resolver',
-  // The first render in a file transforms React Native's lazily loaded modules; on a clean CI
-  // machine (empty transform cache, shared cores) that alone can pass jest's 5 s default.
-  testTimeout: 30000,
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./jest.setup.tsx'],
   testPathIgnorePatterns: [
@@ -22,4 +19,21 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-content-loader|react-native-copilot|react-i18next|i18next|@tanstack/.*|standard-navigation))',
   ],
+};
+
+const ios = { ...shared, displayName: 'ios', preset: 'jest-expo/ios' };
+const android = {
+  ...shared,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  // The managers talk to the server the same way on every platform: once is enough.
+  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/managers/'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // The first render in a file transforms React Native's lazily loaded modules; on a clean CI
+  // machine (empty transform cache, shared cores) that alone can pass jest's 5 s default.
+  testTimeout: 30000,
+  projects: [ios, android],
 };

@@ -15,3 +15,42 @@ jest.mock('react-native-google-mobile-ads', () => ({
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// jest-expo's native stand-ins leave out Android's notification channels; an in-memory store takes
+// their place, so that the Android start-up path runs under the Android preset.
+const notificationChannels = new Map<string, Record<string, unknown>>();
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExpoNotificationChannelManager = {
+  getNotificationChannelsAsync: async () => [...notificationChannels.values()],
+  getNotificationChannelAsync: async (id: string) => notificationChannels.get(id) ?? null,
+  setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+    notificationChannels.set(id, { id, ...channel });
+    return notificationChannels.get(id);
+  },
+  deleteNotificationChannelAsync: async (id: string) => {
+    notificationChannels.delete(id);
+  },
+};
+expoGlobal.expo.modules.ExpoNotificationChannelGroupManager = {
+  getNotificationChannelGroupsAsync: async () => [],
+  getNotificationChannelGroupAsync: async () => null,
+  setNotificationChannelGroupAsync: async (id: string, group: object) => ({ id, ...group }),
+  deleteNotificationChannelGroupAsync: async () => {},
+};
+
+// The Android date and time dialogs are native modules; each stand-in answers "dismissed", and a
+// test that picks a moment says so with the library's own jest helpers.
+for (const spec of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    },
+  }));
+}

@@ -111,6 +111,12 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/**
+ * Warnings that mean the page does something browsers do not support or expect (an animation asking
+ * for a native driver, a password field outside a form): the journeys that run clean refuse them too.
+ */
+const BROWSER_ADVICE = /^Animated: |^\[DOM\] /;
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -169,7 +175,9 @@ export async function openApp(
   };
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' || BROWSER_ADVICE.test(message.text())) {
+      errors.push(message.text());
+    }
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);

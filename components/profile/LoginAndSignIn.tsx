@@ -23,6 +23,7 @@ import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { auth } from '@/managers/backend';
 import type { AuthUser } from '@/managers/services/port';
+import { CredentialsForm } from '@/platform/credentialsForm';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 
@@ -175,11 +176,13 @@ export function LoginAndSignIn() {
           ))}
         </View>
 
-        {!loginTab && (
-          <QInput title={t('loginPage.pseudo')} enteringAnimation="zoomIn" {...field('pseudo')} />
-        )}
-        <QInput title={t('loginPage.mail')} {...field('mail')} />
-        <QInput title={t('loginPage.password')} secureTextEntry {...field('password')} />
+        <CredentialsForm>
+          {!loginTab && (
+            <QInput title={t('loginPage.pseudo')} enteringAnimation="zoomIn" {...field('pseudo')} />
+          )}
+          <QInput title={t('loginPage.mail')} {...field('mail')} />
+          <QInput title={t('loginPage.password')} secureTextEntry {...field('password')} />
+        </CredentialsForm>
 
         <Qbutton
           type={1}

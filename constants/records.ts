@@ -39,6 +39,8 @@ export interface Leisure {
   wasRated: boolean;
   rate: number;
   pictureUrls?: PhotoEntry[];
+  /** Raised by each change to the title, link or date, for calendars (absent on older leisures). */
+  calendarSequence?: number;
 }
 
 export const defaultUser: User = {

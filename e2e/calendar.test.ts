@@ -4,6 +4,11 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import {
+  readWithCalcurse,
+  readWithKhal,
+  readWithPythonIcalendar,
+} from '../test-utils/calendarReaders';
 import { readCalendarEvents } from '../test-utils/calendarTesting';
 
 import {
@@ -21,6 +26,15 @@ async function copiedFeedAddress(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Copy the web address' }).click();
   await page.getByText('The address is copied').waitFor();
   return page.evaluate(() => navigator.clipboard.readText());
+}
+
+async function downloadEvent(page: Page): Promise<string> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Add to my calendar' }).click(),
+  ]);
+  await dismissBanner(page, /calendar file is downloaded/);
+  return fs.readFileSync(await download.path(), 'utf8');
 }
 
 async function feed(address: string) {
@@ -112,6 +126,79 @@ describe('planned leisures in my own calendar', () => {
         assert.notEqual(renewed, address);
         assert.equal(readCalendarEvents((await feed(renewed)).text).length, 1);
         await Promise.all([ana.context.close(), ben.context.close()]);
+      },
+    );
+  });
+
+  it('a re-plan within the minute downloads as a newer event, whose link opens the leisure', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'calendar-replan',
+      () => pages,
+      async () => {
+        const serverUrl = running.server.url;
+        const account = {
+          name: 'Zoé Lefèvre',
+          mail: 'zoe.replan@example.com',
+          password: 'secret-pass',
+        };
+        const zoe = await openApp(running.browser, serverUrl, { walkthroughDone: true });
+        pages.push(zoe.page);
+        await signUp(zoe.page, account);
+        const session = await serverSession(serverUrl, account);
+        const hubId = await seedHub(serverUrl, 'Ciné & Co', session, []);
+        const title = "Ciné d'été 🎬 à l'Olympia";
+        const leisureId = await seedLeisure(serverUrl, session, hubId, { title, category: 0 });
+        await openLeisure(zoe.page, serverUrl, leisureId, title);
+
+        // Both plans and both downloads fall within one minute of the page's clock.
+        await zoe.page.clock.setFixedTime(Math.floor(Date.now() / 60_000) * 60_000 + 5_000);
+        const tomorrow = new Date(Date.now() + DAY);
+        const at = (hours: number, minutes: number) =>
+          new Date(
+            tomorrow.getFullYear(),
+            tomorrow.getMonth(),
+            tomorrow.getDate(),
+            hours,
+            minutes,
+          ).getTime();
+        await planLeisure(zoe.page, tomorrow, '19:30');
+        const first = await downloadEvent(zoe.page);
+        await planLeisure(zoe.page, tomorrow, '21:00', { replan: true });
+        const second = await downloadEvent(zoe.page);
+
+        const [before, after] = [first, second].map((text) => readWithPythonIcalendar(text));
+        const page = `${serverUrl}/l/${leisureId}`;
+        assert.deepEqual(
+          [...before, ...after].map((event) => [event.summary, event.url]),
+          [
+            [title, page],
+            [title, page],
+          ],
+        );
+        assert.equal(before[0].uid, after[0].uid);
+        assert.deepEqual([before[0].start, after[0].start], [at(19, 30), at(21, 0)]);
+        assert.ok(after[0].sequence > before[0].sequence, `${after[0].sequence}`);
+        assert.deepEqual(
+          readWithKhal(second).map((event) => [event.title, event.url]),
+          [[title, page]],
+        );
+        assert.deepEqual(readWithCalcurse(second), [
+          { start: at(21, 0) / 1000, end: at(23, 0) / 1000, title },
+        ]);
+
+        // The event's link, opened as a calendar opens it, lands on the leisure's page.
+        await zoe.page.goto(page);
+        await zoe.page.getByRole('heading', { name: title }).waitFor();
+        await zoe.page.waitForURL(`**/leisureExtended/**`);
+        assert.equal(
+          JSON.parse(decodeURIComponent(new URL(zoe.page.url()).pathname.split('/').pop()!))
+            .leisureId,
+          leisureId,
+        );
+        await zoe.page.getByRole('button', { name: /^Change the date / }).waitFor();
+        await zoe.context.close();
+        assert.deepEqual(zoe.errors, []);
       },
     );
   });

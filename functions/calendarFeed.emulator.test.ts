@@ -181,12 +181,9 @@ describe('the calendar feed functions', () => {
       sequence: expect.any(Number),
     });
     expect(planned.sequence).toBeGreaterThan(0);
-    // The link back goes to the web app (QIVORA_APP_ORIGIN), never to the function's own host.
-    const page = new URL(String(planned.url));
-    expect(page.origin).toBe(process.env.QIVORA_APP_ORIGIN);
-    expect(JSON.parse(decodeURIComponent(page.pathname.split('/').pop()!))).toEqual({
-      leisureId: leisureId('planned'),
-    });
+    // The link back is the leisure's short address on the web app (QIVORA_APP_ORIGIN), never on the
+    // function's own host.
+    expect(planned.url).toBe(`${process.env.QIVORA_APP_ORIGIN}/l/${leisureId('planned')}`);
   });
 
   it('moves a re-planned leisure with a higher SEQUENCE, and drops a cancelled or done one', async () => {
@@ -207,6 +204,43 @@ describe('the calendar feed functions', () => {
       write('leisures', leisureId('dinner'), { doneDate: Date.now() }),
     ]);
     expect(await titlesAt(https)).toEqual(['Cinema']);
+  });
+
+  it('tags the events, and answers a calendar app that holds them already with a bare 304', async () => {
+    await write(
+      'leisures',
+      leisureId('quiz'),
+      leisure(hubs.own, "Quiz d'équipe 🧠", { plannedDate: now + DAY, creator: cy.uid }),
+    );
+    const { https } = await newAddress(cy);
+    const ask = async (ifNoneMatch?: string) => {
+      const reply = await fetch(https, {
+        headers: ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch },
+      });
+      return {
+        status: reply.status,
+        etag: reply.headers.get('etag'),
+        cache: reply.headers.get('cache-control'),
+        text: await reply.text(),
+      };
+    };
+    const { etag } = await ask();
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    // DTSTAMP moves on with every second; the tag stays with the events.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    for (const held of [etag!, `"older", ${etag}`, etag!.replace(/^W\//, ''), '*']) {
+      expect(await ask(held)).toEqual({ status: 304, etag, cache: 'private, no-cache', text: '' });
+    }
+    expect(await ask('"older"')).toMatchObject({ status: 200, etag });
+
+    await write('leisures', leisureId('quiz'), { plannedDate: now + 2 * DAY });
+    const moved = await ask(etag!);
+    expect(moved.status).toBe(200);
+    expect(moved.etag).not.toBe(etag);
+    expect(
+      readCalendarEvents(moved.text).find((event) => event.summary === "Quiz d'équipe 🧠")?.start,
+    ).toBe(now + 2 * DAY);
+    expect((await ask(moved.etag!)).status).toBe(304);
   });
 
   it('drops the leisures of a hub I leave, and of one I am removed from', async () => {

@@ -1,6 +1,7 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
 import { NotificationType } from '@/constants/notificationTypes';
 import { type Leisure, emptyReactions, leisureDefaultState } from '@/constants/records';
+import { readWithPythonIcalendar } from '@/test-utils/calendarReaders';
 import {
   type TestBackend,
   type TestUser,
@@ -8,6 +9,7 @@ import {
   localPhoto,
   startTestBackend,
 } from '@/test-utils/testBackend';
+import { buildCalendar, leisureEvent } from '@/utils/icalendar';
 
 import { firestore, leisuresCollection } from './backend';
 import { commentManager } from './commentManager';
@@ -253,6 +255,51 @@ describe('updateLeisure', () => {
       ]);
     },
   );
+
+  it('raises the calendar revision at each change of what a calendar shows, even within a minute', async () => {
+    const created = await create({ title: "Ciné d'été 🎬 à l'Olympia" });
+    const leisureId = created.id;
+    const minute = Math.floor(Date.now() / 60_000) * 60_000;
+    const clock = jest.spyOn(Date, 'now');
+    const write = async (at: number, leisure: Leisure, updateType?: LeisureUpdateType) => {
+      clock.mockReturnValue(at);
+      await leisureManager.updateLeisure({ leisure, updateType });
+      const record = { ...(await stored(leisureId))!, id: leisureId };
+      // The file the leisure page hands to a calendar at that moment, as another program reads it.
+      const [event] = readWithPythonIcalendar(
+        buildCalendar([leisureEvent(record, 'https://app.qivora.test', at, at)]),
+      );
+      return { record, event };
+    };
+    try {
+      const day = 1_900_000_000_000;
+      const planned = await write(
+        minute + 5_000,
+        { ...created, plannedDate: day },
+        'leisurePlanned',
+      );
+      const moved = await write(
+        minute + 35_000,
+        { ...planned.record, plannedDate: day + 3_600_000 },
+        'leisurePlanned',
+      );
+      expect([planned.event.start, moved.event.start]).toEqual([day, day + 3_600_000]);
+      expect(moved.event.sequence).toBeGreaterThan(planned.event.sequence);
+
+      // Taking part changes nothing a calendar shows.
+      const going = await write(
+        minute + 40_000,
+        { ...moved.record, participants: [member.uid] },
+        'leisureParticipant',
+      );
+      expect(going.event.sequence).toBe(moved.event.sequence);
+      // Renamed from a copy older than the move: raised from the stored revision, not the copy's.
+      const renamed = await write(minute + 45_000, { ...planned.record, title: 'Ciné 🎬' });
+      expect(renamed.event.sequence).toBeGreaterThan(going.event.sequence);
+    } finally {
+      clock.mockRestore();
+    }
+  });
 
   itWithFileStore('refuses before writing anything when nobody is signed in', async () => {
     const created = await create({}, [localPhoto('a')]);

@@ -1,5 +1,6 @@
 import { NotificationType, type PushRequest } from '@/constants/notificationTypes';
 import type { Leisure, PhotoEntry } from '@/constants/records';
+import { calendarSequenceAfter } from '@/utils/calendarEvent';
 
 import {
   BaseManager,
@@ -189,6 +190,10 @@ export class LeisureManagerClass extends BaseManager {
       const user = this.checkUserLoggedIn();
       if (!user) throw new Error('User is not logged in.');
       const record = trimmed(leisure);
+      const ref = firestore.doc(leisuresCollection, record.id);
+      // The calendar revision is raised from the stored one rather than from the caller's copy, which
+      // may be behind a change another member made a moment ago.
+      const before = (await firestore.getDoc(ref)).data() as Leisure | undefined;
       if (imageUris) {
         const kept = new Set(imageUris.map((photo) => photo.uri));
         const removed = (record.pictureUrls ?? []).filter(
@@ -204,7 +209,8 @@ export class LeisureManagerClass extends BaseManager {
         );
         record.pictureUrls = [...stored.map((photo) => ({ uri: photo.uri })), ...uploaded];
       }
-      await firestore.updateDoc(firestore.doc(leisuresCollection, record.id), toWriteData(record));
+      record.calendarSequence = calendarSequenceAfter(before, record, Date.now());
+      await firestore.updateDoc(ref, toWriteData(record));
       const request: PushRequest = {
         notifType: notificationKindOf(updateType, record),
         hubId: record.hubId,

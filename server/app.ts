@@ -44,6 +44,7 @@ import {
   buildFeed,
   FEED_PATH,
   feedAddresses,
+  feedAnswer,
   feedLeisureOf,
   type FeedStore,
   parseFeedKey,
@@ -486,10 +487,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const uid = parsed && calendarFeeds.ownerOf(parsed.feedId, parsed.secret);
     if (!uid) return reply.status(404).header('cache-control', 'no-store').send();
     const text = await buildFeed(uid, feedStore, { appOrigin: ownOrigin(request), now: now() });
-    return reply
-      .header('content-type', 'text/calendar; charset=utf-8')
-      .header('cache-control', 'private, no-cache')
-      .send(text);
+    const answer = feedAnswer(text, request.headers['if-none-match']);
+    return reply.status(answer.status).headers(answer.headers).send(answer.body);
   });
 
   app.post<{ Params: { name: string } }>('/v1/functions/:name', async (request, reply) => {

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { feedAddresses } from './calendarFeed';
 import { DocumentDatabase } from './documents';
 
+import { readWithPythonIcalendar } from '../test-utils/calendarReaders';
 import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
 
 import { type TestServer, type TestUser, commitAs, set, startTestServer, update } from './testing';
@@ -133,6 +134,8 @@ describe('the private calendar feed', () => {
     assert.equal(bowling.start, clock + 2 * DAY);
     assert.equal(bowling.stamp, clock);
     assert.equal(bowling.modified, clock);
+    // The link back is the leisure's short address, which the app sends on to its page.
+    assert.equal(bowling.url, `${server.url}/l/PLANNED`);
   });
 
   test('a re-planned leisure moves with a higher SEQUENCE; a cancelled or done one leaves the feed', async () => {
@@ -156,6 +159,15 @@ describe('the private calendar feed', () => {
     assert.ok(moved.sequence > before.sequence);
     assert.ok(moved.modified > before.modified);
 
+    // Moved again within the same minute, it is a newer version still, as another reader sees it.
+    const planned = async () =>
+      readWithPythonIcalendar((await fetchFeed(https!)).text).find((e) => e.uid === before.uid)!;
+    const once = await planned();
+    await commitAs(server, ben, [update('leisures', 'PLANNED', { plannedDate: clock + 6 * DAY })]);
+    const twice = await planned();
+    assert.deepEqual([once.start, twice.start], [clock + 5 * DAY, clock + 6 * DAY]);
+    assert.ok(twice.sequence > once.sequence, `${twice.sequence} > ${once.sequence}`);
+
     await commitAs(server, ben, [
       update('leisures', 'PLANNED', { plannedDate: 0 }),
       update('leisures', 'WORKDINNER', { doneDate: clock }),
@@ -174,6 +186,53 @@ describe('the private calendar feed', () => {
     assert.deepEqual(await titlesIn(https!), ['Stand-up']);
     await commitAs(server, ana, [update('hubs', 'WORK', { members: [ana.uid] })]);
     assert.deepEqual(await titlesIn(https!), []);
+  });
+
+  test('tags the events, and answers a calendar app that holds them already with a bare 304', async () => {
+    await commitAs(server, ana, [
+      set('leisures', 'QUIZ', leisure('FRIENDS', "Quiz d'équipe 🧠", { plannedDate: clock + DAY })),
+    ]);
+    const { https } = await address(ana, true);
+    const first = await fetch(https!);
+    const etag = first.headers.get('etag') ?? '';
+    assert.match(etag, /^W\/"[\w-]+"$/);
+    await first.text();
+    // A minute on, DTSTAMP has moved and the events have not.
+    clock += 60_000;
+    const ask = async (ifNoneMatch: string) => {
+      const reply = await fetch(https!, { headers: { 'if-none-match': ifNoneMatch } });
+      return {
+        status: reply.status,
+        etag: reply.headers.get('etag'),
+        cache: reply.headers.get('cache-control'),
+        text: await reply.text(),
+      };
+    };
+    const held: [string, string][] = [
+      ['its tag', etag],
+      ['its tag among others', `"older", ${etag}`],
+      ['its tag in the strong form', etag.replace(/^W\//, '')],
+      ['any tag', '*'],
+    ];
+    for (const [name, header] of held) {
+      assert.deepEqual(
+        await ask(header),
+        { status: 304, etag, cache: 'private, no-cache', text: '' },
+        name,
+      );
+    }
+    for (const other of ['"older"', 'W/"older"', '']) {
+      const reply = await ask(other);
+      assert.deepEqual([reply.status, reply.etag], [200, etag], other);
+    }
+
+    await commitAs(server, cy, [update('leisures', 'QUIZ', { plannedDate: clock + 2 * DAY })]);
+    const moved = await ask(etag);
+    assert.equal(moved.status, 200);
+    assert.notEqual(moved.etag, etag);
+    const quiz = readCalendarEvents(moved.text).find((event) => event.uid.includes('QUIZ'));
+    assert.equal(quiz?.start, clock + 2 * DAY);
+    assert.equal((await ask(moved.etag!)).status, 304);
   });
 
   test('a reset address stops at once; wrong, malformed or missing keys all get the same bare 404', async () => {

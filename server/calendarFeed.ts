@@ -50,6 +50,9 @@ export function feedLeisureOf(id: string, data: unknown): FeedLeisure | null {
     : null;
 }
 
+// What the feed last published of each leisure is kept beside it (`FeedStore.lastModified`), and its
+// SEQUENCE comes from there: it covers every leisure, however it was written, and never goes below a
+// version a subscriber already holds.
 function fingerprintOf(leisure: FeedLeisure): string {
   return JSON.stringify([leisure.title, leisure.url ?? '', leisure.plannedDate]);
 }
@@ -73,6 +76,53 @@ export async function buildFeed(
     events.push(leisureEvent(leisure, appOrigin, modified, now));
   }
   return buildCalendar(events, FEED_NAME);
+}
+
+export interface FeedAnswer {
+  status: 200 | 304;
+  headers: Record<string, string>;
+  /** Empty for a 304. */
+  body: string;
+}
+
+// Calendar apps poll; each poll asks again at once rather than trusting a copy.
+const FEED_CACHE_CONTROL = 'private, no-cache';
+
+/**
+ * The feed's entity tag. Two fetches of an unchanged feed differ only in DTSTAMP, the moment the text
+ * was made, so the tag leaves those lines out and is weak: the same events, not the same bytes.
+ */
+export function feedEntityTag(text: string): string {
+  const events = text.replace(/^DTSTAMP:[^\r\n]*\r\n/gm, '');
+  return `W/"${createHash('sha256').update(events).digest('base64url')}"`;
+}
+
+/** Whether an If-None-Match header names this tag; that header compares tags weakly. */
+export function entityTagListed(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  const listed = [header].flat().join(',').split(',').map(opaque);
+  return listed.includes('*') || listed.includes(opaque(tag));
+}
+
+/**
+ * The answer to a feed request: the text, or 304 when the calendar app already holds these events,
+ * which spares it reading and comparing them all again.
+ */
+export function feedAnswer(text: string, ifNoneMatch: string | string[] | undefined): FeedAnswer {
+  const etag = feedEntityTag(text);
+  if (entityTagListed(ifNoneMatch, etag)) {
+    return { status: 304, headers: { etag, 'cache-control': FEED_CACHE_CONTROL }, body: '' };
+  }
+  return {
+    status: 200,
+    headers: {
+      etag,
+      'cache-control': FEED_CACHE_CONTROL,
+      'content-type': 'text/calendar; charset=utf-8',
+    },
+    body: text,
+  };
 }
 
 export interface IssuedFeedKey {

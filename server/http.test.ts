@@ -225,7 +225,8 @@ describe('hosting', () => {
 
   test('the web export is served, and app paths fall back to its page', async () => {
     assert.equal((await server.request('GET', '/_expo/app.js')).body, 'console.log(1)');
-    for (const route of ['/', '/home', '/leisureExtended/%7B%22leisureId%22%3A%22x%22%7D']) {
+    const routes = ['/', '/home', '/leisureExtended/%7B%22leisureId%22%3A%22x%22%7D', '/l/x'];
+    for (const route of routes) {
       const reply = await server.request('GET', route);
       assert.equal(reply.status, 200, route);
       assert.match(reply.body, /<title>Qivora<\/title>/);

@@ -5,13 +5,21 @@ import ICAL from 'ical.js';
 
 import {
   buildCalendar,
+  calendarSequenceAfter,
   escapeText,
   foldLine,
   leisureEvent,
   leisurePageUrl,
   leisureUid,
+  sequenceFor,
+  type CalendarLeisure,
 } from '../utils/icalendar';
 
+import {
+  readWithCalcurse,
+  readWithKhal,
+  readWithPythonIcalendar,
+} from '../test-utils/calendarReaders';
 import { readCalendarEvents } from '../test-utils/calendarTesting';
 
 const ORIGIN = 'https://qivora.example';
@@ -61,7 +69,7 @@ describe('one leisure as iCalendar text', () => {
     const page = leisurePageUrl(ORIGIN, 'L1');
     assert.equal(event.description, `https://cinema.example/show?id=1,2\n${page}`);
     assert.equal(event.url, page);
-    assert.equal(page, `${ORIGIN}/leisureExtended/%7B%22leisureId%22%3A%22L1%22%7D`);
+    assert.equal(page, `${ORIGIN}/l/L1`);
   });
 
   test('a calendar name is escaped like any text and adds no property of its own', () => {
@@ -104,6 +112,91 @@ describe('one leisure as iCalendar text', () => {
     assert.equal(first.uid, later.uid);
     assert.notEqual(leisureUid('L1'), leisureUid('L2'));
     assert.ok(later.sequence > first.sequence);
+  });
+});
+
+describe("an event's SEQUENCE", () => {
+  const MINUTE = 60_000;
+  const planned = { title: 'Cinema', url: 'https://cinema.example', plannedDate: START };
+  const kept = sequenceFor(NOW) + 3;
+  const later = START + MINUTE;
+  // [case, the stored revision, what the write changes, the revision it writes, when it is written]
+  const cases: [string, unknown, Partial<typeof planned>, number | undefined, number?][] = [
+    ['a participant change keeps it', kept, {}, kept],
+    ['a re-plan in the same minute raises it', kept, { plannedDate: later }, kept + 1],
+    [
+      'a re-plan an hour later raises it to that minute',
+      kept,
+      { plannedDate: later },
+      sequenceFor(NOW) + 61,
+      NOW + 60 * MINUTE,
+    ],
+    ['a clock that is behind still raises it', kept, { plannedDate: 0 }, kept + 1, NOW - 3_600_000],
+    ['a new title raises it', kept, { title: "Ciné d'été 🎬" }, kept + 1],
+    ['a new link raises it', kept, { url: '' }, kept + 1],
+    // Before leisures kept a revision, a download's SEQUENCE was the minute it was made.
+    [
+      'an older leisure gets one past the minute',
+      undefined,
+      { plannedDate: later },
+      sequenceFor(NOW) + 1,
+    ],
+    ['an older leisure left alone keeps none', undefined, {}, undefined],
+    ['a stored text counts as none', '9', { plannedDate: later }, sequenceFor(NOW) + 1],
+    ['a value past 32 bits counts as none', 2 ** 40, { plannedDate: later }, sequenceFor(NOW) + 1],
+    ['the 32-bit limit is never passed', 2 ** 31 - 1, { plannedDate: later }, 2 ** 31 - 1],
+  ];
+  for (const [name, calendarSequence, change, expected, now = NOW] of cases) {
+    test(name, () => {
+      const before = { ...planned, calendarSequence: calendarSequence as number | undefined };
+      assert.equal(calendarSequenceAfter(before, { ...planned, ...change }, now), expected);
+    });
+  }
+
+  test('an empty link and none are the same link; with no stored leisure it starts past the minute', () => {
+    const stored = { ...planned, url: '', calendarSequence: kept };
+    assert.equal(calendarSequenceAfter(stored, { ...planned, url: undefined }, NOW), kept);
+    assert.equal(calendarSequenceAfter(undefined, planned, NOW), sequenceFor(NOW) + 1);
+  });
+
+  test("is the leisure's revision, or the minute of the change for a leisure that keeps none", () => {
+    const leisure = { id: 'L1', title: 'Cinema', plannedDate: START };
+    assert.equal(leisureEvent({ ...leisure, calendarSequence: 7 }, ORIGIN, NOW, NOW).sequence, 7);
+    assert.equal(leisureEvent(leisure, ORIGIN, NOW, NOW).sequence, sequenceFor(NOW));
+  });
+
+  test('a file downloaded after a re-plan in the same minute is a newer version, for other readers too', () => {
+    const title = "Ciné d'été 🎬 à l'Olympia & co";
+    const unplanned = { id: 'L1', title, plannedDate: 0 };
+    // Each download is made at the moment of the write that it follows, as the leisure page does.
+    const plan = (before: CalendarLeisure, plannedDate: number, at: number) => {
+      const leisure = { ...before, plannedDate };
+      const calendarSequence = calendarSequenceAfter(before, leisure, at);
+      const stored = { ...leisure, calendarSequence };
+      return { stored, text: buildCalendar([leisureEvent(stored, ORIGIN, at, at)]) };
+    };
+    const first = plan(unplanned, START, NOW + 5_000);
+    const second = plan(first.stored, START + 90 * 60_000, NOW + 35_000);
+    const [before, after] = [first.text, second.text].map(readWithPythonIcalendar);
+    assert.deepEqual(
+      [before, after].map(([event]) => [event.uid, event.summary, event.url]),
+      [
+        [leisureUid('L1'), title, `${ORIGIN}/l/L1`],
+        [leisureUid('L1'), title, `${ORIGIN}/l/L1`],
+      ],
+    );
+    assert.deepEqual([before[0].start, after[0].start], [START, START + 90 * 60_000]);
+    assert.ok(
+      after[0].sequence > before[0].sequence,
+      `${after[0].sequence} > ${before[0].sequence}`,
+    );
+
+    assert.deepEqual(readWithKhal(second.text), [
+      { start: '2026-12-24 20:00', title, url: `${ORIGIN}/l/L1` },
+    ]);
+    assert.deepEqual(readWithCalcurse(second.text), [
+      { start: (START + 90 * 60_000) / 1000, end: (START + 210 * 60_000) / 1000, title },
+    ]);
   });
 });
 

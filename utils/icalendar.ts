@@ -8,6 +8,7 @@ import { escape, foldLines, formatDate, ICalCalendar, ICalCalendarMethod } from 
 import type { CalendarEvent } from './calendarEvent';
 
 export {
+  calendarSequenceAfter,
   EVENT_DURATION_MS,
   leisureEvent,
   leisurePageUrl,

@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Leisure, PhotoEntry } from '@/constants/records';
 import { leisureManager, type LeisureUpdateType } from '@/managers/leisureManager';
 import { userManager } from '@/managers/userManager';
+import { calendarSequenceAfter } from '@/utils/calendarEvent';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
@@ -61,7 +62,15 @@ export function useLeisureUpdateMutation() {
     optimistic: ({ leisure, updateType, imageUris }, client) => {
       // The manager is handed the stored photos to tell which ones went; the cache shows the new
       // ones at once, so that a second change made before the refetch starts from them.
-      const shown = imageUris ? { ...leisure, pictureUrls: imageUris } : leisure;
+      const withPhotos = imageUris ? { ...leisure, pictureUrls: imageUris } : leisure;
+      // A calendar file made before the store answers must already be a newer event than the last.
+      const calendarSequence = calendarSequenceAfter(
+        client.getQueryData<Leisure | null>(queryKeys.leisure(leisure.id)),
+        leisure,
+        Date.now(),
+      );
+      const shown =
+        calendarSequence === undefined ? withPhotos : { ...withPhotos, calendarSequence };
       client.setQueryData<Leisure[]>(queryKeys.leisureList(leisure.category), (list) =>
         placeUpdatedLeisure(list, shown, updateType),
       );

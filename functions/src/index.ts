@@ -24,6 +24,7 @@ import {
 import {
   buildFeed,
   feedAddresses,
+  feedAnswer,
   feedLeisureOf,
   type FeedStore,
   issueFeedKey,
@@ -263,11 +264,8 @@ export const calendarFeed = onRequest({ region: REGION }, async (request, respon
     }
     owner = feed.id;
     const text = await buildFeed(feed.id, feedStore, { appOrigin, now: Date.now() });
-    response
-      .status(200)
-      .set('content-type', 'text/calendar; charset=utf-8')
-      .set('cache-control', 'private, no-cache')
-      .send(text);
+    const answer = feedAnswer(text, request.headers['if-none-match']);
+    response.status(answer.status).set(answer.headers).send(answer.body);
   } catch (error) {
     logger.error('calendarFeed failed', owner ? `for ${owner}` : 'before finding the feed', error);
     response.status(500).set('cache-control', 'no-store').end();

@@ -1,0 +1,1 @@
+export { LeisureShortLink as default } from '@/components/leisures/LeisureShortLink';

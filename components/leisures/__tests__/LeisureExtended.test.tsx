@@ -302,6 +302,31 @@ describe('the leisure page', () => {
     );
   });
 
+  it("shows a new date's newer calendar revision at once, and keeps it through a participant change", async () => {
+    // The store does not answer: what a calendar file made now would carry is the page's own copy.
+    updateLeisure.mockReturnValue(new Promise(() => {}));
+    const shown = leisure('b', {
+      plannedDate: planned,
+      participants: ['bob'],
+      calendarSequence: 7,
+    });
+    const { queryClient } = await showPage(shown);
+    const cached = () => queryClient.getQueryData<Leisure>(queryKeys.leisure('b'));
+    press('Participants: 1 / 3');
+    fireEvent(await screen.findByTestId('participation-switch'), 'valueChange', true);
+    press('Validate');
+    await waitFor(() => expect(cached()?.participants).toEqual(['bob', 'ann']));
+    expect(cached()?.calendarSequence).toBe(7);
+
+    // Removing the date is a change of date like any other.
+    press('Close the participants');
+    press('Change the date 7/4/2026');
+    press('Remove Date');
+    fireEvent(screen.getAllByRole('button', { name: 'Validate' }).at(-1)!, 'pressIn');
+    await waitFor(() => expect(cached()?.plannedDate).toBe(0));
+    expect(cached()?.calendarSequence).toBeGreaterThan(7);
+  });
+
   it('writes the carousel list when it differs from the photos, and nothing when it closes', async () => {
     const photos = [{ uri: 'https://store/one.jpg' }, { uri: 'https://store/two.jpg' }];
     const { state } = await showPage(leisure('b', { pictureUrls: photos }));
@@ -438,7 +463,11 @@ describe('the leisure page', () => {
         startDate: new Date(planned),
         endDate: new Date(planned + 2 * 60 * 60 * 1000),
       });
-      expect(details?.notes).toMatch(/^https:\/\/bowling\.example\n.*\/leisureExtended\/.*%22b%22/);
+      // The leisure's short address, which the app sends on to its page.
+      expect(details).toMatchObject({
+        notes: 'https://bowling.example\nhttp://localhost:8787/l/b',
+        url: 'http://localhost:8787/l/b',
+      });
       press('Add to my calendar');
       await waitFor(() => expect(calendar.updateEventAsync).toHaveBeenCalled());
       expect(calendar.updateEventAsync.mock.calls[0][0]).toBe('event-1');

@@ -1,7 +1,7 @@
 /**
  * Calendar text as three calendar programs that share no code with ours read it: Python's icalendar
  * library, khal and calcurse (Debian packages python3-icalendar, khal and calcurse; `.ci/run`
- * installs them). Each reads its own copy of the text in a folder of its own.
+ * installs them). khal and calcurse each read their copy of the text in a folder of their own.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import path from 'node:path';
 // Debian's interpreter, the one that python3-icalendar is installed for; a python3 earlier on PATH
 // (a pyenv shim, a virtual environment) may not have it.
 const DEBIAN_PYTHON = '/usr/bin/python3';
-// A field separator that no title holds.
+// Between the fields of khal's and calcurse's output lines: no title in the tests holds it.
 const SEPARATOR = '\u001f';
 
 const READ_WITH_ICALENDAR = `
@@ -44,10 +44,28 @@ export function readWithPythonIcalendar(text: string): IcalendarEvent[] {
   return JSON.parse(output) as IcalendarEvent[];
 }
 
-function inFolder<Result>(read: (folder: string) => Result): Result {
+/**
+ * Runs a program over the text, saved as a file in a folder of its own, and gives back each line of
+ * its output that holds fields, split into them. The clock is UTC, as in the formats below.
+ */
+function fieldsFrom(
+  text: string,
+  program: string,
+  argumentsFor: (folder: string, file: string) => string[],
+): string[][] {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'qivora-calendar-'));
   try {
-    return read(folder);
+    const file = path.join(folder, 'event.ics');
+    writeFileSync(file, text);
+    const output = execFileSync(program, argumentsFor(folder, file), {
+      encoding: 'utf8',
+      env: { ...process.env, TZ: 'UTC' },
+    });
+    // Lines without fields are the programs' own remarks, such as khal's count of events.
+    return output
+      .split('\n')
+      .filter((line) => line.includes(SEPARATOR))
+      .map((line) => line.split(SEPARATOR));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -60,49 +78,29 @@ export interface KhalEvent {
   url: string;
 }
 
-/** The events as `khal printics` shows them, in UTC. */
+const KHAL_CONFIG = (folder: string) =>
+  [
+    '[calendars]',
+    '[[qivora]]',
+    `path = ${path.join(folder, 'calendar')}`,
+    '[locale]',
+    'timeformat = %H:%M',
+    'dateformat = %Y-%m-%d',
+    'longdateformat = %Y-%m-%d',
+    'datetimeformat = %Y-%m-%d %H:%M',
+    'longdatetimeformat = %Y-%m-%d %H:%M',
+    'local_timezone = UTC',
+    'default_timezone = UTC',
+    '',
+  ].join('\n');
+
+/** The events as `khal printics` shows them. */
 export function readWithKhal(text: string): KhalEvent[] {
-  return inFolder((folder) => {
-    const file = path.join(folder, 'event.ics');
-    writeFileSync(file, text);
-    writeFileSync(
-      path.join(folder, 'config'),
-      [
-        '[calendars]',
-        '[[qivora]]',
-        `path = ${path.join(folder, 'calendar')}`,
-        '[locale]',
-        'timeformat = %H:%M',
-        'dateformat = %Y-%m-%d',
-        'longdateformat = %Y-%m-%d',
-        'datetimeformat = %Y-%m-%d %H:%M',
-        'longdatetimeformat = %Y-%m-%d %H:%M',
-        'local_timezone = UTC',
-        'default_timezone = UTC',
-        '',
-      ].join('\n'),
-    );
-    const output = execFileSync(
-      'khal',
-      [
-        '-c',
-        path.join(folder, 'config'),
-        'printics',
-        '-f',
-        ['{start}', '{title}', '{url}'].join(SEPARATOR),
-        file,
-      ],
-      { encoding: 'utf8', env: { ...process.env, TZ: 'UTC' } },
-    );
-    // The first line counts the events.
-    return output
-      .split('\n')
-      .filter((line) => line.includes(SEPARATOR))
-      .map((line) => {
-        const [start, title, url] = line.split(SEPARATOR);
-        return { start, title, url };
-      });
-  });
+  return fieldsFrom(text, 'khal', (folder, file) => {
+    const config = path.join(folder, 'config');
+    writeFileSync(config, KHAL_CONFIG(folder));
+    return ['-c', config, 'printics', '-f', ['{start}', '{title}', '{url}'].join(SEPARATOR), file];
+  }).map(([start, title, url]) => ({ start, title, url }));
 }
 
 export interface CalcurseAppointment {
@@ -114,31 +112,8 @@ export interface CalcurseAppointment {
 
 /** The appointments that `calcurse -i` makes of the text in an empty calendar. */
 export function readWithCalcurse(text: string): CalcurseAppointment[] {
-  return inFolder((folder) => {
-    const file = path.join(folder, 'event.ics');
-    writeFileSync(file, text);
-    const output = execFileSync(
-      'calcurse',
-      [
-        '-D',
-        folder,
-        '-C',
-        folder,
-        '-q',
-        '-i',
-        file,
-        '--dump-imported',
-        '--format-apt',
-        ['%(start:epoch)', '%(end:epoch)', '%m\\n'].join(SEPARATOR),
-      ],
-      { encoding: 'utf8', env: { ...process.env, TZ: 'UTC' } },
-    );
-    return output
-      .split('\n')
-      .filter((line) => line.includes(SEPARATOR))
-      .map((line) => {
-        const [start, end, title] = line.split(SEPARATOR);
-        return { start: Number(start), end: Number(end), title };
-      });
-  });
+  return fieldsFrom(text, 'calcurse', (folder, file) => [
+    ...['-D', folder, '-C', folder, '-q', '-i', file, '--dump-imported'],
+    ...['--format-apt', ['%(start:epoch)', '%(end:epoch)', '%m\\n'].join(SEPARATOR)],
+  ]).map(([start, end, title]) => ({ start: Number(start), end: Number(end), title }));
 }

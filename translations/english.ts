@@ -239,6 +239,15 @@ export const english = {
     deleteConfirmation: 'Do you really want to delete this image?',
     imageDownloaded: 'Image downloaded successfully',
   },
+  leisureDates: {
+    added: 'Added {{date}}',
+    plannedFor: 'Planned for {{moment}}',
+  },
+  settingsSheet: {
+    hubGroup: 'Hub {{hubName}}',
+    accountGroup: 'My account',
+    closeCalendarFeed: 'Close the calendar subscription',
+  },
   a11y: {
     photos: 'Photos',
     notificationsTabUnread: 'Notifications, {{unread}} unread',

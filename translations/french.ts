@@ -238,6 +238,15 @@ export const french = {
     deleteConfirmation: 'Veux-tu vraiment supprimer cette image ?',
     imageDownloaded: "L'image a bien été téléchargée",
   },
+  leisureDates: {
+    added: 'Ajouté le {{date}}',
+    plannedFor: 'Prévu le {{moment}}',
+  },
+  settingsSheet: {
+    hubGroup: 'Hub {{hubName}}',
+    accountGroup: 'Mon compte',
+    closeCalendarFeed: "Fermer l'abonnement d'agenda",
+  },
   a11y: {
     photos: 'Photos',
     notificationsTabUnread: 'Notifications, {{unread}} non lues',

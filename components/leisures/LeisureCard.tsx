@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,25 +14,21 @@ import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { readableTint } from '@/constants/contrast';
+import { formatDate } from '@/utils/dateText';
 
 import { useLeisureCreatorQuery, useLeisureRatingsQuery } from './leisureQueries';
 
 export const CARD_HEIGHT = 65;
 const STAR_COUNT = 5;
 const STAR_SIZE = 14;
+const CARD_PADDING = SIZES.xxSmall;
+/** The photo fills the card's height inside its padding. */
+const THUMBNAIL_SIDE = CARD_HEIGHT - 2 * CARD_PADDING;
 
 /** The number of golden stars: the rate rounded to the nearest whole star, 0 to 5. */
 export function goldenStars(rate: unknown): number {
   const value = typeof rate === 'number' && !Number.isNaN(rate) ? Math.round(rate) : 0;
   return Math.min(STAR_COUNT, Math.max(0, value));
-}
-
-function formatDay(date: number, language: string): string {
-  return new Intl.DateTimeFormat(language === 'fr' ? 'fr-FR' : 'en-US', {
-    day: 'numeric',
-    month: 'numeric',
-    year: 'numeric',
-  }).format(date);
 }
 
 /** The route parameter of a leisure's page. */
@@ -64,6 +61,29 @@ function useRatingShortcut(leisure: LeisureRecord, ratings: Rating[]) {
 
 const NO_RATINGS: Rating[] = [];
 
+/**
+ * The leisure's first photo, small. The card's text says what the leisure is, so the photo only
+ * decorates it and screen readers pass over it. The image view decodes it at the size it is drawn
+ * and keeps it on disk, so a list of photos costs what a list of thumbnails costs, once.
+ */
+function Thumbnail({ uri }: { uri: string }) {
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.thumbnail}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      transition={150}
+      accessible={false}
+      accessibilityLabel=""
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="leisure-thumbnail"
+    />
+  );
+}
+
 export type LeisureProps = LeisureRecord & { border?: boolean };
 
 /** One leisure in a category list: whether it is done, planned or rated, at a glance. */
@@ -82,6 +102,7 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
     done && typeof leisure.doneDate === 'number' ? leisure.doneDate : leisure.creationDate;
   const stars = goldenStars(leisure.rate);
   const muted = readableTint(COLORS.gray, background);
+  const photo = leisure.pictureUrls?.[0]?.uri;
 
   const open = () => {
     if (leisure.id) router.push(leisurePagePath(leisure.id));
@@ -111,6 +132,7 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
         style={styles.body}
       >
         <View style={[styles.rule, { backgroundColor: regularColor }]} />
+        {!!photo && <Thumbnail uri={photo} />}
         <View style={styles.rows}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {leisure.title}
@@ -146,11 +168,22 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
               )}
             </View>
           </View>
-          <Text
-            style={[styles.date, { color: done ? readableTint(regularColor, background) : muted }]}
-          >
-            {formatDay(shownDate, i18n.language)}
-          </Text>
+          {planned ? (
+            <Text style={[styles.date, styles.plannedDate]} numberOfLines={1}>
+              {t('leisureDates.plannedFor', {
+                moment: formatDate(leisure.plannedDate, 'moment', i18n.language),
+              })}
+            </Text>
+          ) : (
+            <Text
+              style={[
+                styles.date,
+                { color: done ? readableTint(regularColor, background) : muted },
+              ]}
+            >
+              {formatDate(shownDate, 'day', i18n.language)}
+            </Text>
+          )}
         </View>
       </TouchDown>
       {done && (
@@ -184,8 +217,15 @@ const styles = StyleSheet.create({
     borderRadius: SIZES.xSmall,
     overflow: 'hidden',
   },
-  body: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingVertical: SIZES.xxSmall },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingVertical: CARD_PADDING },
   rule: { width: 1.2, marginLeft: SIZES.small, marginRight: SIZES.small },
+  thumbnail: {
+    width: THUMBNAIL_SIDE,
+    height: THUMBNAIL_SIDE,
+    borderRadius: SIZES.xxSmall,
+    marginRight: SIZES.small,
+    backgroundColor: COLORS.grey5,
+  },
   rows: { flex: 1, justifyContent: 'space-between', paddingRight: SIZES.small },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -193,6 +233,7 @@ const styles = StyleSheet.create({
   skeleton: { height: 12, width: 100, overflow: 'hidden' },
   signs: { flexDirection: 'row', alignItems: 'center', gap: SIZES.xxSmall },
   date: { fontFamily: FONT.regular, fontSize: SIZES.small },
+  plannedDate: { fontFamily: FONT.medium, color: COLORS.black },
   stars: {
     position: 'absolute',
     right: SIZES.small,

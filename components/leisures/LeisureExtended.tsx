@@ -40,8 +40,8 @@ import { areImagesIdentical } from '@/managers/leisureManager';
 import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { addLeisureToCalendar } from '@/platform/calendar';
 import { serverUrl } from '@/constants/settings';
-import { currentLocale } from '@/translations';
 import { copyElem, getHostnameFromUrl, withScheme } from '@/utils/copyElem';
+import { formatDate } from '@/utils/dateText';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
 import {
@@ -87,11 +87,6 @@ export function nextOpenedCount(stored: string | null | undefined): number {
   const count = Number.parseInt(stored ?? '', 10);
   if (count > OPENINGS_BEFORE_AD) return 0;
   return (Number.isNaN(count) ? 0 : count) + 1;
-}
-
-/** The day alone, month first in English and day first in French. */
-export function dayOf(date: number): string {
-  return new Date(date).toLocaleDateString(currentLocale() === 'fr' ? 'fr-FR' : 'en-US');
 }
 
 function useOpenedCounter(): number {
@@ -250,13 +245,35 @@ function ActionButton({ label, color, onPress, children }: ActionButtonProps) {
   );
 }
 
+interface PlannedMomentProps {
+  moment: string;
+  color: string;
+  onPress: () => void;
+}
+
+/** When it is planned, day and time; a press changes it. */
+function PlannedMoment({ moment, color, onPress }: PlannedMomentProps) {
+  const { t } = useTranslation();
+  return (
+    <TouchDown
+      onPressIn={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${t('leisurePageA11y.changeDate')} ${moment}`}
+      style={styles.plannedDate}
+    >
+      <Text style={[styles.date, styles.plannedMoment]}>{moment}</Text>
+      <ScheduleIcon color={color} width={18} />
+    </TouchDown>
+  );
+}
+
 interface LeisurePageProps {
   stringifiedLeisure: unknown;
 }
 
 /** The page of one leisure: its photos, link, creator and date, what can be done with it, its thread. */
 export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { height } = useWindowDimensions();
   const { user } = useContext(UserContext);
   const { hub } = useHub();
@@ -502,17 +519,17 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
               )}
               {leisure &&
                 (done || !planned ? (
-                  <Text style={styles.date}>{dayOf(leisure.creationDate)}</Text>
+                  <Text style={styles.date}>
+                    {t('leisureDates.added', {
+                      date: formatDate(leisure.creationDate, 'day', i18n.language),
+                    })}
+                  </Text>
                 ) : (
-                  <TouchDown
-                    onPressIn={openPlan}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${t('leisurePageA11y.changeDate')} ${dayOf(leisure.plannedDate)}`}
-                    style={styles.plannedDate}
-                  >
-                    <Text style={styles.date}>{dayOf(leisure.plannedDate)}</Text>
-                    <ScheduleIcon color={color} width={18} />
-                  </TouchDown>
+                  <PlannedMoment
+                    moment={formatDate(leisure.plannedDate, 'moment', i18n.language)}
+                    color={color}
+                    onPress={openPlan}
+                  />
                 ))}
             </View>
 
@@ -662,6 +679,7 @@ const styles = StyleSheet.create({
   creator: { flex: 1, fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.black },
   plannedDate: { flexDirection: 'row', alignItems: 'center', gap: SIZES.xxSmall },
   date: { fontFamily: FONT.regular, fontSize: SIZES.medium, color: COLORS.black },
+  plannedMoment: { fontFamily: FONT.medium },
   calendarButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,6 +16,7 @@ import { commentManager } from '@/managers/commentManager';
 import { hubManager } from '@/managers/hubManager';
 import { leisureManager } from '@/managers/leisureManager';
 import { userManager } from '@/managers/userManager';
+import { inLanguage } from '@/test-utils/inLanguage';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderWithState } from '@/test-utils/renderWithState';
 import { queryKeys } from '@/utils/queryKeys';
@@ -215,21 +216,21 @@ describe('the leisure page', () => {
       'an open leisure',
       {},
       ['Delete the leisure', 'Edit the leisure', 'Plan the leisure', 'Mark as done'],
-      '1/15/2026',
+      'Added 1/15/2026',
       null,
     ],
     [
       'a planned one',
       { plannedDate: planned, participants: ['bob', 'ann', 'bob'] },
       ['Delete the leisure', 'Edit the leisure', 'Mark as done'],
-      '7/4/2026',
+      'Sat 4 Jul, 20:00',
       'Participants: 2 / 3',
     ],
     [
       'a done one, planned before',
       { plannedDate: planned, doneDate: 5, participants: ['bob'] },
       ['Delete the leisure'],
-      '1/15/2026',
+      'Added 1/15/2026',
       'Participants: 1 / 3',
     ],
   ])(
@@ -246,6 +247,31 @@ describe('the leisure page', () => {
       if (participants) expect(names).toContain(participants);
       else expect(names.some((name) => name.startsWith('Participants'))).toBe(false);
     },
+  );
+
+  const createdAt = new Date(2026, 11, 25, 10, 0).getTime();
+  const plannedAt = new Date(2026, 11, 26, 19, 30).getTime();
+  it.each([
+    ['en', 'planned', 'Sat 26 Dec, 19:30', plannedAt, 'Change the date Sat 26 Dec, 19:30'],
+    ['fr', 'planned', 'sam. 26 déc., 19:30', plannedAt, 'Changer la date sam. 26 déc., 19:30'],
+    ['en', 'not planned', 'Added 12/25/2026', 0, null],
+    ['fr', 'not planned', 'Ajouté le 25/12/2026', 0, null],
+  ] as const)(
+    'in %s, a %s leisure shows %p beside its creator',
+    (language, _case, shown, plannedDate, changeLabel) =>
+      inLanguage(language, async () => {
+        const title = "Raclette chez Zoé & Léo 🧀 — l'hiver";
+        await showPage(leisure('p', { title, creationDate: createdAt, plannedDate }));
+        expect(screen.getByText(title)).toBeOnTheScreen();
+        expect(screen.getByText(shown)).toBeOnTheScreen();
+        // Only one date shows: the planned moment replaces the creation date.
+        const other = plannedDate ? /12\/25\/2026|25\/12\/2026/ : /19:30/;
+        expect(screen.queryByText(other)).toBeNull();
+        if (!changeLabel) return;
+        // The moment is the control that changes it, named by what it shows.
+        fireEvent(screen.getByRole('button', { name: changeLabel }), 'pressIn');
+        expect(await screen.findByText(language === 'fr' ? 'Planifier' : 'Schedule')).toBeTruthy();
+      }),
   );
 
   it('marks done: leaves the page first, then places it before the done ones at once', async () => {

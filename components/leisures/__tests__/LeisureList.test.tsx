@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Hub, Leisure, Rating } from '@/constants/records';
 import { leisureManager } from '@/managers/leisureManager';
 import { ratingManager } from '@/managers/ratingManager';
 import { userManager } from '@/managers/userManager';
+import { inLanguage } from '@/test-utils/inLanguage';
 import { leisureRecord } from '@/test-utils/leisureRecords';
 import { renderWithState } from '@/test-utils/renderWithState';
 
+import { CARD_HEIGHT } from '../LeisureCard';
 import { LeisureList } from '../LeisureList';
 
 const mockPush = jest.fn();
@@ -28,6 +31,8 @@ const getUsers = jest.mocked(userManager.getUsers);
 
 const hub: Hub = { id: 'hub', name: 'Friends', creationDate: 1, creator: 'me', members: ['me'] };
 const DONE_ON = Date.UTC(2026, 1, 20, 12);
+// In the machine's own time zone, as the person picked it.
+const PLANNED_AT = new Date(2026, 11, 26, 19, 30).getTime();
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -83,8 +88,8 @@ describe('a card', () => {
     ['open', {}, '1/15/2026', { stars: false, planned: false, saving: false }],
     [
       'planned',
-      { plannedDate: DONE_ON },
-      '1/15/2026',
+      { plannedDate: PLANNED_AT },
+      'Planned for Sat 26 Dec, 19:30',
       { stars: false, planned: true, saving: false },
     ],
     ['done', { doneDate: DONE_ON }, '2/20/2026', { stars: true, planned: false, saving: false }],
@@ -107,6 +112,21 @@ describe('a card', () => {
     expect(!!shown.queryByLabelText('Saving')).toBe(signs.saving);
   });
 
+  it.each([
+    ['en', 'Planned for Sat 26 Dec, 19:30', '1/15/2026'],
+    ['fr', 'Prévu le sam. 26 déc., 19:30', '15/01/2026'],
+  ] as const)('in %s says when a planned leisure is, day and time', (language, planned, created) =>
+    inLanguage(language, async () => {
+      await showList([
+        leisureRecord('p', { category: 1, plannedDate: PLANNED_AT }),
+        leisureRecord('o', { category: 1 }),
+      ]);
+      expect(card('p').getByText(planned)).toBeOnTheScreen();
+      expect(card('p').queryByText(created)).toBeNull();
+      expect(card('o').getByText(created)).toBeOnTheScreen();
+    }),
+  );
+
   it('opens the leisure page on a tap, with the leisure id as the JSON parameter', async () => {
     await showList([leisureRecord('a', { category: 1 })]);
     fireEvent.press(screen.getByRole('button', { name: /^Leisure a/ }));
@@ -125,6 +145,54 @@ describe('a card', () => {
     fireEvent(button, 'longPress');
     expect(mockPush).not.toHaveBeenCalled();
     expect(state().homeModalState.leisureRating.show).toBe(false);
+  });
+});
+
+describe('a card’s photo', () => {
+  const photos = [
+    { uri: 'https://files.example/o/leisureImages%2Fcin%C3%A9ma.jpg?alt=media' },
+    { uri: 'https://files.example/o/leisureImages%2Fsecond.jpg?alt=media' },
+  ];
+
+  it.each([
+    ['en', "Ciné d'été 🎬", 'Planned for Sat 26 Dec, 19:30'],
+    ['fr', "Ciné d'été 🎬", 'Prévu le sam. 26 déc., 19:30'],
+  ] as const)(
+    'in %s shows the first photo small, beside the text, out of the reader’s way',
+    (language, title, planned) =>
+      inLanguage(language, async () => {
+        await showList([
+          leisureRecord('a', { category: 1, title, plannedDate: PLANNED_AT, pictureUrls: photos }),
+        ]);
+        // Hidden from screen readers, it is found only when asked for among hidden elements.
+        expect(card('a').queryByTestId('leisure-thumbnail')).toBeNull();
+        const thumbnail = card('a').getByTestId('leisure-thumbnail', {
+          includeHiddenElements: true,
+        });
+        expect(thumbnail.props.source).toEqual([expect.objectContaining({ uri: photos[0].uri })]);
+        const { width, height } = StyleSheet.flatten(thumbnail.props.style);
+        expect(width).toBe(height);
+        expect(height).toBeLessThan(CARD_HEIGHT);
+        expect(thumbnail.props.cachePolicy).toBe('memory-disk');
+        // The title beside it says what it shows: the picture is decoration to a screen reader.
+        expect(thumbnail.props.accessible).toBe(false);
+        expect(thumbnail.props.accessibilityLabel).toBe('');
+        expect(card('a').getByText(title)).toBeOnTheScreen();
+        expect(card('a').getByText(planned)).toBeOnTheScreen();
+        expect(card('a').getByRole('button', { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
+      }),
+  );
+
+  it.each([
+    ['no photo list', {}],
+    ['an empty photo list', { pictureUrls: [] }],
+    ['a photo entry without an address', { pictureUrls: [{ uri: '' }] }],
+  ])('is not drawn for a leisure with %s', async (_case, fields) => {
+    await showList([leisureRecord('a', { category: 1, ...fields })]);
+    expect(card('a').getByText('Leisure a')).toBeOnTheScreen();
+    expect(
+      card('a').queryByTestId('leisure-thumbnail', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 });
 

@@ -1,0 +1,27 @@
+import { formatDate } from './dateText';
+
+// Built in the machine's own time zone, as a phone shows the moment someone picked.
+const at = (month: number, day: number, hour = 12, minute = 0) =>
+  new Date(2026, month - 1, day, hour, minute).getTime();
+
+describe('formatDate', () => {
+  it.each([
+    ['moment', 'en', 'Sat 26 Dec, 19:30', at(12, 26, 19, 30)],
+    ['moment', 'fr', 'sam. 26 déc., 19:30', at(12, 26, 19, 30)],
+    // Single-digit hours and minutes keep two digits; midnight is 00:00, not 24:00 or 12 AM.
+    ['moment', 'en', 'Mon 2 Mar, 09:05', at(3, 2, 9, 5)],
+    ['moment', 'fr', 'lun. 2 mars, 00:00', at(3, 2, 0, 0)],
+    ['moment', 'fr', 'dim. 1 févr., 23:55', at(2, 1, 23, 55)],
+    ['day', 'en', '12/25/2026', at(12, 25)],
+    ['day', 'fr', '25/12/2026', at(12, 25)],
+    ['day', 'en', '3/2/2026', at(3, 2)],
+    ['day', 'fr', '02/03/2026', at(3, 2)],
+  ] as const)('a %s in %s reads %p', (style, language, text, date) => {
+    expect(formatDate(date, style, language)).toBe(text);
+  });
+
+  // The app speaks French or English: a language code other than "fr" reads as English.
+  it.each(['de', 'en-GB', ''])('reads %p as English', (language) => {
+    expect(formatDate(at(12, 26, 19, 30), 'moment', language)).toBe('Sat 26 Dec, 19:30');
+  });
+});

@@ -28,6 +28,7 @@ export interface HomeModalState {
   inAppNotif: InAppNotif;
   commentOption: boolean;
   editProfile: boolean;
+  calendarFeed: boolean;
   leisureParticipant: boolean;
   leisurePlan: boolean;
   leisureRating: { show: boolean; leisureString?: string };
@@ -49,6 +50,7 @@ export const homeModalDefaultState: HomeModalState = {
   inAppNotif: { show: false, type: 'info', message: '' },
   commentOption: false,
   editProfile: false,
+  calendarFeed: false,
   leisureParticipant: false,
   leisurePlan: false,
   leisureRating: { show: false, leisureString: undefined },

@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artworkDir = path.join(root, 'assets', 'artwork');
 
 // Bitmap icons are drawn by the vector icon components; everything else is a picture.
-const ICONS = new Set(['exit', 'feedback', 'disconnect', 'invite', 'dice']);
+const ICONS = new Set(['invite', 'dice']);
 const PICTURES = [
   'hobbiesLogo',
   'Humaaans',

@@ -1,5 +1,6 @@
 // A phone's bundle is one file, loaded at once: the sheets are plain components there. The web build
 // fetches their code when they are first used (sheets.web.ts).
+export { CalendarFeedSheet } from '@/components/hubs/CalendarFeedSheet';
 export { FeedbackModal } from '@/components/hubs/FeedbackModal';
 export { HubFormModal } from '@/components/hubs/HubFormModal';
 export { HubPicker } from '@/components/hubs/HubPicker';

@@ -19,6 +19,9 @@ export const RandomLeisureModal = loadedWhenUsed(() =>
 export const OptionModal = loadedWhenUsed(() =>
   import('@/components/hubs/OptionModal').then((module) => module.OptionModal),
 );
+export const CalendarFeedSheet = loadedWhenUsed(() =>
+  import('@/components/hubs/CalendarFeedSheet').then((module) => module.CalendarFeedSheet),
+);
 export const MembersModal = loadedWhenUsed(() =>
   import('@/components/hubs/MembersModal').then((module) => module.MembersModal),
 );
@@ -43,6 +46,7 @@ export function preloadSheets(): void {
     LeisureRatingModal,
     RandomLeisureModal,
     OptionModal,
+    CalendarFeedSheet,
     MembersModal,
     FeedbackModal,
     HubFormModal,

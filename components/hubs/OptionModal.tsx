@@ -1,23 +1,15 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  DeleteIcon,
-  DisconnectIcon,
-  EditIcon,
-  ExitIcon,
-  FeedBackIcon,
-  MemberIcon,
-  ScheduleIcon,
-} from '@/components/common/icons';
 import { BottomSheet } from '@/components/common/BottomSheet';
+import { Glyph, type GlyphName } from '@/components/common/icons/Glyph';
 import { Qbutton, type QbuttonType } from '@/components/common/Qbutton';
-import { CalendarFeedPanel } from '@/components/hubs/CalendarFeedPanel';
+import { Text } from '@/components/common/Text';
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
-import { COLORS } from '@/constants/theme';
+import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
 import {
   homeModalDefaultState,
@@ -71,10 +63,51 @@ function useHubExitMutation<Variables extends { hubId: string }>(
 interface OptionButton {
   key: string;
   text: string;
-  type: QbuttonType;
-  color: string;
-  icon: ReactNode;
+  glyph: GlyphName;
   onPressIn: () => void;
+  /** Set for the deletions: an outlined button in this colour. */
+  danger?: string;
+}
+
+interface OptionGroupProps {
+  title?: string;
+  buttons: OptionButton[];
+  apart?: boolean;
+  testID: string;
+}
+
+function OptionGroup({ title, buttons, apart, testID }: OptionGroupProps) {
+  if (buttons.length === 0) return null;
+  return (
+    <View style={[styles.group, apart && styles.apart]} testID={testID}>
+      {!!title && (
+        <Text style={styles.groupTitle} accessibilityRole="header" numberOfLines={2}>
+          {title}
+        </Text>
+      )}
+      {buttons.map((button) => {
+        const type: QbuttonType = button.danger ? 2 : 1;
+        const color = button.danger ?? COLORS.purple;
+        return (
+          <Qbutton
+            key={button.key}
+            type={type}
+            color={color}
+            texte={button.text}
+            componentLogo={
+              <Glyph
+                name={button.glyph}
+                color={button.danger ? color : COLORS.white}
+                size={ICON_SIZE}
+              />
+            }
+            onPressIn={button.onPressIn}
+            style={styles.button}
+          />
+        );
+      })}
+    </View>
+  );
 }
 
 export function OptionModal() {
@@ -85,7 +118,7 @@ export function OptionModal() {
   const { setConfirmationFormModal } = useConfirmationFormModal();
   const signOut = useSignOut();
   const invalidateQueriesAndSignOut = useInvalidateQueriesAndSignOut();
-  const [calendarShown, setCalendarShown] = useState(false);
+  const { height } = useWindowDimensions();
 
   const leaveMutation = useHubExitMutation((variables: { hubId: string; userUid: string }) =>
     hubManager.leaveHub(variables),
@@ -128,76 +161,84 @@ export function OptionModal() {
   };
 
   const hubName = hub?.name ?? '';
-  const purple = (key: string, text: string, icon: ReactNode, onPressIn: () => void) => ({
-    key,
-    text,
-    type: 1 as const,
-    color: COLORS.purple,
-    icon,
-    onPressIn,
-  });
+  const isCreator = !!hub && hub.creator === user.uid;
 
-  const buttons: (OptionButton | false)[] = [
-    !!hub &&
-      purple('leaveHub', t('optionModal.leaveHub'), <ExitIcon size={ICON_SIZE} />, () =>
-        setConfirmationFormModal({
-          message: t('optionModal.leaveHubConfirmation', { hubName }),
-          validate: leavehub,
-          loading: leaveMutation.isPending,
-        }),
-      ),
-    !!hub &&
-      purple(
-        'editHub',
-        t('optionModal.editHub'),
-        <EditIcon color={COLORS.white} size={ICON_SIZE} />,
-        () => openFromDefaults({ newHub: { show: true, edit: true } }),
-      ),
-    !!hub &&
-      purple(
-        'members',
-        t('optionModal.members'),
-        <MemberIcon color={COLORS.white} size={ICON_SIZE} />,
-        () => openFromDefaults({ hubMembers: true }),
-      ),
-    purple('logOut', t('optionModal.logOut'), <DisconnectIcon size={ICON_SIZE} />, () => {
-      void signOut();
-    }),
-    purple('feedback', t('optionModal.beugsFeatures'), <FeedBackIcon size={ICON_SIZE} />, () =>
-      openFromDefaults({ feedback: true }),
-    ),
-    purple(
-      'calendarFeed',
-      t('calendarFeed.title'),
-      <ScheduleIcon color={COLORS.white} width={ICON_SIZE} />,
-      () => setCalendarShown((shown) => !shown),
-    ),
-    purple(
-      'editProfile',
-      t('optionModal.editProfile'),
-      <EditIcon color={COLORS.white} size={ICON_SIZE} />,
-      () => openFromDefaults({ editProfile: true }),
-    ),
-    !!hub &&
-      hub.creator === user.uid && {
-        key: 'deleteHub',
-        text: t('optionModal.deleteHub'),
-        type: 2,
-        color: COLORS.red,
-        icon: <DeleteIcon color={COLORS.red} size={ICON_SIZE} />,
-        onPressIn: () =>
-          setConfirmationFormModal({
-            message: t('optionModal.deleteHubConfirmation', { hubName }),
-            validate: deleteHub,
-            loading: deleteMutation.isPending,
-          }),
-      },
+  // What acts on the current hub, then what is the person's own, then the two deletions apart.
+  const hubActions: OptionButton[] = hub
+    ? [
+        {
+          key: 'editHub',
+          text: t('optionModal.editHub'),
+          glyph: 'edit-2',
+          onPressIn: () => openFromDefaults({ newHub: { show: true, edit: true } }),
+        },
+        {
+          key: 'members',
+          text: t('optionModal.members'),
+          glyph: 'users',
+          onPressIn: () => openFromDefaults({ hubMembers: true }),
+        },
+        {
+          key: 'leaveHub',
+          text: t('optionModal.leaveHub'),
+          glyph: 'log-out',
+          onPressIn: () =>
+            setConfirmationFormModal({
+              message: t('optionModal.leaveHubConfirmation', { hubName }),
+              validate: leavehub,
+              loading: leaveMutation.isPending,
+            }),
+        },
+      ]
+    : [];
+  const personActions: OptionButton[] = [
+    {
+      key: 'editProfile',
+      text: t('optionModal.editProfile'),
+      glyph: 'user',
+      onPressIn: () => openFromDefaults({ editProfile: true }),
+    },
+    {
+      key: 'calendarFeed',
+      text: t('calendarFeed.title'),
+      glyph: 'calendar',
+      onPressIn: () => openFromDefaults({ calendarFeed: true }),
+    },
+    {
+      key: 'feedback',
+      text: t('optionModal.beugsFeatures'),
+      glyph: 'message-square',
+      onPressIn: () => openFromDefaults({ feedback: true }),
+    },
+    {
+      key: 'logOut',
+      text: t('optionModal.logOut'),
+      glyph: 'power',
+      onPressIn: () => void signOut(),
+    },
+  ];
+  const deletions: OptionButton[] = [
+    ...(isCreator
+      ? [
+          {
+            key: 'deleteHub',
+            text: t('optionModal.deleteHub'),
+            glyph: 'trash-2' as const,
+            danger: COLORS.red,
+            onPressIn: () =>
+              setConfirmationFormModal({
+                message: t('optionModal.deleteHubConfirmation', { hubName }),
+                validate: deleteHub,
+                loading: deleteMutation.isPending,
+              }),
+          },
+        ]
+      : []),
     {
       key: 'deleteAccount',
       text: t('optionModal.deleteAccount'),
-      type: 2,
-      color: COLORS.red2,
-      icon: <DeleteIcon color={COLORS.red2} size={ICON_SIZE} />,
+      glyph: 'user-x',
+      danger: COLORS.red2,
       onPressIn: () =>
         setConfirmationFormModal({
           message: t('optionModal.deleteAccountConfirmation'),
@@ -213,28 +254,40 @@ export function OptionModal() {
       title={t('optionModal.settings')}
       backdropLabel={t('a11y.closeSettings')}
       onBackdropPress={() => setHomeModalState((current) => ({ ...current, option: false }))}
+      style={{ maxHeight: height * 0.9 }}
     >
-      {buttons.map(
-        (button) =>
-          button && [
-            <Qbutton
-              key={button.key}
-              type={button.type}
-              color={button.color}
-              texte={button.text}
-              componentLogo={button.icon}
-              onPressIn={button.onPressIn}
-              style={styles.button}
-            />,
-            button.key === 'calendarFeed' && calendarShown && (
-              <CalendarFeedPanel key="calendarFeedPanel" />
-            ),
-          ],
-      )}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.groups}>
+        <OptionGroup
+          title={t('settingsSheet.hubGroup', { hubName })}
+          buttons={hubActions}
+          testID="settings-hub"
+        />
+        <OptionGroup
+          title={t('settingsSheet.accountGroup')}
+          buttons={personActions}
+          testID="settings-account"
+        />
+        <OptionGroup buttons={deletions} apart testID="settings-deletions" />
+      </ScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { width: '100%', flexShrink: 1 },
+  groups: { gap: SIZES.large },
+  group: { width: '100%', alignItems: 'center', gap: SIZES.small },
+  groupTitle: {
+    width: '70%',
+    fontFamily: FONT.bold,
+    fontSize: SIZES.small,
+    color: COLORS.black,
+  },
+  apart: {
+    marginTop: SIZES.small,
+    paddingTop: SIZES.large,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.gray2,
+  },
   button: { width: '70%' },
 });

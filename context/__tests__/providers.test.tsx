@@ -76,7 +76,7 @@ describe('initial values', () => {
     });
   });
 
-  it('the home modal state has its 18 entries in order', async () => {
+  it('the home modal state has its 19 entries in order', async () => {
     expect(Object.keys(homeModalDefaultState)).toEqual([
       'randomLeisure',
       'newHub',
@@ -92,6 +92,7 @@ describe('initial values', () => {
       'inAppNotif',
       'commentOption',
       'editProfile',
+      'calendarFeed',
       'leisureParticipant',
       'leisurePlan',
       'leisureRating',

@@ -18,17 +18,6 @@ function bitmapIcon(source: ImageSourcePropType, side: number, name: string) {
   return BitmapIcon;
 }
 
-export const ExitIcon = bitmapIcon(require('../../../assets/icons/exit.png'), 256, 'ExitIcon');
-export const FeedBackIcon = bitmapIcon(
-  require('../../../assets/icons/feedback.png'),
-  256,
-  'FeedBackIcon',
-);
-export const DisconnectIcon = bitmapIcon(
-  require('../../../assets/icons/disconnect.png'),
-  256,
-  'DisconnectIcon',
-);
 export const InviteIcon = bitmapIcon(require('../../../assets/icons/invite.png'), 64, 'InviteIcon');
 
 const dice: ImageSourcePropType = require('../../../assets/icons/dice.png');

@@ -33,18 +33,7 @@ const CASES: Case[] = [
   { name: 'DownloadIcon', defaultColor: COLORS.white, shadow: 'strong' },
   { name: 'ValidateIcon' },
   { name: 'ImageIcon', defaultColor: COLORS.white },
-  { name: 'ExitIcon', defaultColor: null, bitmap: require('../../../assets/icons/exit.png') },
   { name: 'MemberIcon' },
-  {
-    name: 'FeedBackIcon',
-    defaultColor: null,
-    bitmap: require('../../../assets/icons/feedback.png'),
-  },
-  {
-    name: 'DisconnectIcon',
-    defaultColor: null,
-    bitmap: require('../../../assets/icons/disconnect.png'),
-  },
   { name: 'BlobIcone', sides: 'widthHeight' },
   { name: 'EditIcon', shadow: 'soft' },
   { name: 'UserIcon' },

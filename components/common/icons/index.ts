@@ -13,5 +13,5 @@ export {
 export { MemberIcon, UserIcon } from './peopleIcons';
 export { GoldenStarIcon, OutlinedStarIcon } from './starIcons';
 export { BlobIcone, ScheduleIcon } from './decorIcons';
-export { DiceIcon, DisconnectIcon, ExitIcon, FeedBackIcon, InviteIcon } from './bitmapIcons';
+export { DiceIcon, InviteIcon } from './bitmapIcons';
 export type { IconProps, ShadowIconProps } from './IconSvg';

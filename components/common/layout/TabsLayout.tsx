@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import {
+  CalendarFeedSheet,
   EditProfileModal,
   FeedbackModal,
   LeisureFormModal,
@@ -70,6 +71,7 @@ export function TabsHost({ pathname }: { pathname?: string }) {
         <LeisureFormModal swipperCurrentCategory={swiperCurrentCategory ?? 0} />
       )}
       {homeModalState.option && <OptionModal />}
+      {homeModalState.calendarFeed && <CalendarFeedSheet />}
       {homeModalState.hubMembers && <MembersModal />}
       {homeModalState.feedback && <FeedbackModal />}
       {homeModalState.editProfile && <EditProfileModal />}

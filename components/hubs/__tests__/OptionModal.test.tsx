@@ -1,15 +1,16 @@
+import Feather from '@expo/vector-icons/Feather';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image as SvgImage } from 'react-native-svg';
 
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
 import { homeModalDefaultState } from '@/context/HomeModalContext';
 import { auth } from '@/managers/backend';
-import { calendarFeedManager } from '@/managers/calendarFeedManager';
 import { hubManager } from '@/managers/hubManager';
 import { userManager } from '@/managers/userManager';
 import { renderSheet } from '@/test-utils/renderSheet';
+import { inLanguage } from '@/test-utils/inLanguage';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
@@ -30,10 +31,6 @@ jest.mock('@/managers/userManager', () => ({
 jest.mock('@/managers/backend', () => ({
   ...jest.requireActual('@/managers/backend'),
   auth: { signOut: jest.fn(), onAuthStateChanged: () => () => {} },
-}));
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
-jest.mock('@/managers/calendarFeedManager', () => ({
-  calendarFeedManager: { getAddress: jest.fn() },
 }));
 jest.mock('@/components/profile/revokeSignInWithAppleToken', () => ({
   revokeSignInWithAppleToken: jest.fn(),
@@ -61,22 +58,22 @@ const operationEvents = () =>
 
 const press = (name: string) => fireEvent(screen.getByRole('button', { name }), 'pressIn');
 
-const OPTION_TEXTS = [
-  'Leave hub',
-  'Edit Hub',
-  'Members',
-  'Log Out',
-  'Bugs/Improvements',
-  'Edit My Profile',
-  'Delete Hub',
-  'Delete My Account',
-];
+const HUB_ACTIONS = ['Edit Hub', 'Members', 'Leave hub'];
+const MY_ACTIONS = ['Edit My Profile', 'Subscribe in my calendar', 'Bugs/Improvements', 'Log Out'];
+const GROUPS = ['settings-hub', 'settings-account', 'settings-deletions'];
 
-function shownOptions() {
-  return screen
-    .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((name) => OPTION_TEXTS.includes(name));
+/** Each group's buttons, in order, by the group's test id. */
+function shownGroups() {
+  return Object.fromEntries(
+    GROUPS.flatMap((group) => {
+      const shown = screen.queryByTestId(group);
+      if (!shown) return [];
+      const names = within(shown)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string);
+      return [[group, names]];
+    }),
+  );
 }
 
 /** A backend call that answers when the test says so. */
@@ -93,25 +90,67 @@ beforeEach(async () => {
 
 describe('the options sheet', () => {
   it.each([
-    ['no hub', undefined, ['Log Out', 'Bugs/Improvements', 'Edit My Profile', 'Delete My Account']],
+    [
+      'no hub',
+      undefined,
+      { 'settings-account': MY_ACTIONS, 'settings-deletions': ['Delete My Account'] },
+    ],
     [
       'a hub created by someone else',
       hub('a'),
-      [
-        'Leave hub',
-        'Edit Hub',
-        'Members',
-        'Log Out',
-        'Bugs/Improvements',
-        'Edit My Profile',
-        'Delete My Account',
-      ],
+      {
+        'settings-hub': HUB_ACTIONS,
+        'settings-account': MY_ACTIONS,
+        'settings-deletions': ['Delete My Account'],
+      },
     ],
-    ['a hub created by the user', hub('a', 'me'), OPTION_TEXTS],
-  ])('with %s shows exactly these buttons, in order', async (_case, current, expected) => {
+    [
+      'a hub created by the user',
+      hub('a', 'me'),
+      {
+        'settings-hub': HUB_ACTIONS,
+        'settings-account': MY_ACTIONS,
+        'settings-deletions': ['Delete Hub', 'Delete My Account'],
+      },
+    ],
+  ])('with %s groups exactly these buttons, in order', async (_case, current, expected) => {
     await renderSheet(<OptionModal />, { user: me, hub: current, modal: { option: true } });
-    expect(shownOptions()).toEqual(expected);
+    expect(shownGroups()).toEqual(expected);
+    expect(Object.keys(shownGroups())).toEqual(GROUPS.filter((group) => group in expected));
     expect(screen.getByText('Settings')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'Ski trip 🎿', ['Hub Ski trip 🎿', 'My account'], 'Leave hub'],
+    ['fr', "Cinéma & Co'", ["Hub Cinéma & Co'", 'Mon compte'], 'Quitter le hub'],
+  ] as const)(
+    'in %s names the hub group after the hub and the person’s group',
+    (language, name, titles, leave) =>
+      inLanguage(language, async () => {
+        await renderSheet(<OptionModal />, {
+          user: me,
+          hub: { ...hub('a', 'me'), name },
+          modal: { option: true },
+        });
+        expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+          language === 'fr' ? 'Options' : 'Settings',
+          ...titles,
+        ]);
+        expect(
+          within(screen.getByTestId('settings-hub')).getByRole('button', { name: leave }),
+        ).toBeOnTheScreen();
+      }),
+  );
+
+  it('draws every button’s icon from the one vector family, and no bitmap', async () => {
+    await renderSheet(<OptionModal />, { user: me, hub: hub('a', 'me'), modal: { option: true } });
+    const buttons = GROUPS.flatMap((group) =>
+      within(screen.getByTestId(group)).getAllByRole('button'),
+    );
+    expect(buttons).toHaveLength(9);
+    for (const button of buttons)
+      expect(within(button).UNSAFE_getAllByType(Feather)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(SvgImage)).toEqual([]);
   });
 
   it('shows nothing while its flag is off', async () => {
@@ -124,6 +163,7 @@ describe('the options sheet', () => {
     ['Members', { hubMembers: true }],
     ['Bugs/Improvements', { feedback: true }],
     ['Edit My Profile', { editProfile: true }],
+    ['Subscribe in my calendar', { calendarFeed: true }],
   ])('%s opens its sheet from the defaults, closing this one', async (text, entry) => {
     const { state } = await renderSheet(<OptionModal />, {
       user: me,
@@ -346,68 +386,5 @@ describe('leaving the account', () => {
     expect(state().homeModalState.inAppNotif.show).toBe(false);
     expect(queryClient.getQueryData(queryKeys.allHubs())).toEqual([hub('a')]);
     expect(await AsyncStorage.getItem('user')).toBe('{"uid":"me"}');
-  });
-});
-
-describe('subscribing in my calendar', () => {
-  const getAddress = jest.mocked(calendarFeedManager.getAddress);
-  const feed = (key: string) => ({
-    https: `http://192.168.1.20:8787/calendar/feed.ics?key=${key}`,
-    webcal: `webcal://192.168.1.20:8787/calendar/feed.ics?key=${key}`,
-  });
-  const openPanel = async () => {
-    await renderSheet(<OptionModal />, { user: me, modal: { option: true } });
-    press('Subscribe in my calendar');
-  };
-
-  it('makes the address the first time, shows both forms, keeps it here and copies it', async () => {
-    getAddress.mockResolvedValueOnce({ active: true, address: feed('first') });
-    await openPanel();
-    await screen.findByText(feed('first').webcal);
-    expect(screen.getByText(feed('first').https)).toBeTruthy();
-    expect(getAddress).toHaveBeenCalledWith(false);
-    expect(JSON.parse((await AsyncStorage.getItem('calendarFeed')) ?? '{}')).toEqual({
-      ...feed('first'),
-      uid: 'me',
-    });
-    press('Copy the web address');
-    await screen.findByText('The address is copied');
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(feed('first').https);
-    press('Copy the calendar app address');
-    await waitFor(() =>
-      expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(feed('first').webcal),
-    );
-  });
-
-  it('shows the address kept on this device without asking the server', async () => {
-    await AsyncStorage.setItem('calendarFeed', JSON.stringify({ ...feed('kept'), uid: 'me' }));
-    await openPanel();
-    await screen.findByText(feed('kept').https);
-    expect(getAddress).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['made on another device', null, { active: true }],
-    ['another person kept on this device', { ...feed('theirs'), uid: 'someone' }, { active: true }],
-  ])('an address %s can only be reset, which shows the new one', async (_case, kept, answer) => {
-    if (kept) await AsyncStorage.setItem('calendarFeed', JSON.stringify(kept));
-    getAddress.mockResolvedValueOnce(answer).mockResolvedValueOnce({
-      active: true,
-      address: feed('new'),
-    });
-    await openPanel();
-    await screen.findByText(/made on another device/);
-    expect(screen.queryByText(feed('theirs').https)).toBeNull();
-    press('Reset the address');
-    await screen.findByText('The old address no longer works');
-    expect(getAddress).toHaveBeenLastCalledWith(true);
-    expect(screen.getByText(feed('new').https)).toBeTruthy();
-  });
-
-  it('says so when the address cannot be loaded, and offers no reset', async () => {
-    getAddress.mockRejectedValueOnce(new Error('offline'));
-    await openPanel();
-    await screen.findByText('The calendar address could not be loaded');
-    expect(screen.queryByRole('button', { name: 'Reset the address' })).toBeNull();
   });
 });

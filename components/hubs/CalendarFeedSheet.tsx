@@ -1,12 +1,15 @@
 import * as Clipboard from 'expo-clipboard';
 import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { BottomSheet } from '@/components/common/BottomSheet';
+import { Glyph } from '@/components/common/icons/Glyph';
 import { Qbutton } from '@/components/common/Qbutton';
 import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { useHomeModal } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { calendarFeedManager, type CalendarFeedAddress } from '@/managers/calendarFeedManager';
 import { getDataFromLocalStorage, LOCAL_KEYS, storeDataToLocalStorage } from '@/utils/localStorage';
@@ -26,15 +29,17 @@ interface AddressRowProps {
   address: string;
   copyLabel: string;
   onCopy: () => void;
+  testID: string;
 }
 
-function AddressRow({ label, address, copyLabel, onCopy }: AddressRowProps) {
+// An address is long and made of one word: it wraps anywhere rather than being cut.
+function AddressRow({ label, address, copyLabel, onCopy, testID }: AddressRowProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={testID}>
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.address} selectable numberOfLines={2}>
+        <Text style={styles.address} selectable>
           {address}
         </Text>
       </View>
@@ -44,6 +49,7 @@ function AddressRow({ label, address, copyLabel, onCopy }: AddressRowProps) {
         accessibilityLabel={copyLabel}
         style={styles.copy}
       >
+        <Glyph name="copy" color={COLORS.white} size={SIZES.medium} />
         <Text style={styles.copyText}>{t('calendarFeed.copyShort')}</Text>
       </TouchDown>
     </View>
@@ -51,12 +57,15 @@ function AddressRow({ label, address, copyLabel, onCopy }: AddressRowProps) {
 }
 
 /**
- * The private feed address, in the settings sheet. The server shows an address only when it makes it,
- * so the one made here is kept on this device; made elsewhere, it can only be replaced.
+ * The private feed address, in a sheet of its own opened from the settings. The server shows an
+ * address only when it makes it, so the one made here is kept on this device; made elsewhere, it can
+ * only be replaced.
  */
-export function CalendarFeedPanel() {
+export function CalendarFeedSheet() {
   const { t } = useTranslation();
+  const { height } = useWindowDimensions();
   const { user } = useContext(UserContext);
+  const { homeModalState, setHomeModalState } = useHomeModal();
   const [state, setState] = useState<PanelState>({ kind: 'loading' });
   const [notice, setNotice] = useState('');
 
@@ -115,63 +124,93 @@ export function CalendarFeedPanel() {
     }
   };
 
+  const close = () => setHomeModalState((current) => ({ ...current, calendarFeed: false }));
+
   return (
-    <View style={styles.panel} testID="calendar-feed-panel">
-      <Text style={styles.title} accessibilityRole="header">
-        {t('calendarFeed.title')}
-      </Text>
-      <Text style={styles.explanation}>{t('calendarFeed.explanation')}</Text>
-      {state.kind === 'shown' && (
-        <>
-          <AddressRow
-            label={t('calendarFeed.webcalLabel')}
-            address={state.address.webcal}
-            copyLabel={t('calendarFeed.copyWebcal')}
-            onCopy={() => void copy(state.address.webcal)}
+    <BottomSheet
+      visible={homeModalState.calendarFeed}
+      title={t('calendarFeed.title')}
+      backdropLabel={t('settingsSheet.closeCalendarFeed')}
+      onBackdropPress={close}
+      onBack={close}
+      style={{ maxHeight: height * 0.9 }}
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.panel}
+        testID="calendar-feed-sheet"
+      >
+        <Text style={styles.explanation}>{t('calendarFeed.explanation')}</Text>
+        {state.kind === 'loading' && <ActivityIndicator color={COLORS.purple} />}
+        {state.kind === 'shown' && (
+          <>
+            <AddressRow
+              label={t('calendarFeed.webcalLabel')}
+              address={state.address.webcal}
+              copyLabel={t('calendarFeed.copyWebcal')}
+              onCopy={() => void copy(state.address.webcal)}
+              testID="calendar-address-webcal"
+            />
+            <AddressRow
+              label={t('calendarFeed.httpsLabel')}
+              address={state.address.https}
+              copyLabel={t('calendarFeed.copyHttps')}
+              onCopy={() => void copy(state.address.https)}
+              testID="calendar-address-https"
+            />
+          </>
+        )}
+        {state.kind === 'elsewhere' && (
+          <Text style={styles.explanation}>{t('calendarFeed.otherDevice')}</Text>
+        )}
+        {state.kind === 'failed' && (
+          <Text style={styles.explanation}>{t('calendarFeed.failed')}</Text>
+        )}
+        {(state.kind === 'shown' || state.kind === 'elsewhere') && (
+          <Qbutton
+            type={2}
+            color={COLORS.red}
+            texte={t('calendarFeed.reset')}
+            onPressIn={() => void reset()}
+            style={styles.reset}
           />
-          <AddressRow
-            label={t('calendarFeed.httpsLabel')}
-            address={state.address.https}
-            copyLabel={t('calendarFeed.copyHttps')}
-            onCopy={() => void copy(state.address.https)}
-          />
-        </>
-      )}
-      {state.kind === 'elsewhere' && (
-        <Text style={styles.explanation}>{t('calendarFeed.otherDevice')}</Text>
-      )}
-      {state.kind === 'failed' && (
-        <Text style={styles.explanation}>{t('calendarFeed.failed')}</Text>
-      )}
-      {(state.kind === 'shown' || state.kind === 'elsewhere') && (
-        <Qbutton
-          type={2}
-          color={COLORS.red}
-          texte={t('calendarFeed.reset')}
-          onPressIn={() => void reset()}
-          style={styles.reset}
-        />
-      )}
-      {!!notice && (
-        <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          {notice}
-        </Text>
-      )}
-    </View>
+        )}
+        {!!notice && (
+          <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
+            {notice}
+          </Text>
+        )}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '90%', gap: SIZES.xSmall, paddingVertical: SIZES.small },
-  title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },
+  scroll: { width: '100%', flexShrink: 1 },
+  panel: { gap: SIZES.small },
   explanation: { fontFamily: FONT.regular, fontSize: SIZES.small, color: COLORS.black },
-  row: { flexDirection: 'row', alignItems: 'center', gap: SIZES.small },
-  rowText: { flex: 1 },
-  label: { fontFamily: FONT.medium, fontSize: SIZES.small, color: COLORS.black },
-  address: { fontFamily: FONT.regular, fontSize: SIZES.small, color: COLORS.black },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.small,
+    padding: SIZES.small,
+    borderRadius: SIZES.xSmall,
+    backgroundColor: COLORS.grey5,
+  },
+  // Without a zero floor, the one-word address would widen its column past the sheet.
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  label: { fontFamily: FONT.bold, fontSize: SIZES.small, color: COLORS.black },
+  address: {
+    fontFamily: FONT.regular,
+    fontSize: SIZES.small,
+    color: COLORS.black,
+  },
   copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.xxSmall,
     paddingHorizontal: SIZES.small,
-    paddingVertical: SIZES.xxSmall,
+    paddingVertical: SIZES.xSmall,
     borderRadius: SIZES.xSmall,
     backgroundColor: COLORS.purple,
   },

@@ -70,15 +70,27 @@ export async function seedHub(
       data: { name, creationDate: Date.now(), creator: creator.uid, members: [creator.uid] },
     },
   });
-  const members = [creator.uid];
-  for (const member of others) {
-    members.push(member.uid);
+  await joinHub(serverUrl, id, [creator.uid], others);
+  return id;
+}
+
+/** Each person adds themself to a hub whose members are `members`, as a join does. */
+export async function joinHub(
+  serverUrl: string,
+  hubId: string,
+  members: string[],
+  joining: ServerSession[],
+): Promise<void> {
+  const after = [...members];
+  for (const member of joining) {
+    after.push(member.uid);
     await call(serverUrl, 'POST', '/v1/commit', {
       token: member.token,
-      body: { writes: [{ op: 'update', collection: 'hubs', id, data: { members: [...members] } }] },
+      body: {
+        writes: [{ op: 'update', collection: 'hubs', id: hubId, data: { members: [...after] } }],
+      },
     });
   }
-  return id;
 }
 
 /** Uploads a picture as a photo of a leisure of the hub; its download address. */

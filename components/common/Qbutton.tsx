@@ -92,5 +92,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: SIZES.large, height: SIZES.large, resizeMode: 'contain' },
-  label: { fontFamily: FONT.regular, fontSize: SIZES.medium },
+  // A label too long for its button wraps inside it instead of running out of it.
+  label: { flexShrink: 1, textAlign: 'center', fontFamily: FONT.regular, fontSize: SIZES.medium },
 });

@@ -278,7 +278,8 @@ const styles = StyleSheet.create({
   groups: { gap: SIZES.large },
   group: { width: '100%', alignItems: 'center', gap: SIZES.small },
   groupTitle: {
-    width: '70%',
+    width: '80%',
+    minWidth: 260,
     fontFamily: FONT.bold,
     fontSize: SIZES.small,
     color: COLORS.black,
@@ -289,5 +290,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLORS.gray2,
   },
-  button: { width: '70%' },
+  // Wide enough on a 320 wide phone for the longest label on one line; a larger text size wraps it
+  // inside a taller button rather than out of it.
+  button: {
+    width: '80%',
+    minWidth: 260,
+    height: 'auto',
+    minHeight: SIZES.xxLarge,
+    paddingVertical: SIZES.xxSmall / 2,
+    paddingHorizontal: SIZES.xSmall,
+  },
 });

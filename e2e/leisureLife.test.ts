@@ -17,6 +17,7 @@ import { addLeisure, createHub, storedLeisures } from './leisureFormSteps';
 import { cardOf, leisureCard, openLeisure, pullUntilShown, rateLeisure } from './leisureListSteps';
 import {
   compareStamp,
+  englishMoment,
   deleteLeisure,
   deleteShownPhoto,
   downloadShownPhoto,
@@ -84,7 +85,7 @@ describe('a leisure from its adding to its deletion, between two friends', () =>
         await b.page.getByRole('heading', { name: TITLE }).waitFor();
         const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
         await planLeisure(b.page, tomorrow, '19:30');
-        const plannedDay = tomorrow.toLocaleDateString('en-US');
+        const plannedDay = englishMoment(tomorrow, '19:30');
         await b.page.getByRole('button', { name: `Change the date ${plannedDay}` }).waitFor();
         await setParticipation(b.page, true);
         await b.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();

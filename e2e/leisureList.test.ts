@@ -15,6 +15,7 @@ import {
   type NewAccount,
 } from './harness';
 import {
+  cardOf,
   firstHubId,
   leisureCard,
   openLeisure,
@@ -25,6 +26,7 @@ import {
   seedLeisure,
   storedRate,
 } from './leisureListSteps';
+import { seedPhoto, serverSession } from './leisurePageSteps';
 
 async function finishWalkthrough(page: Page) {
   await page.getByText("Here's a little tutorial to help you use Qivora").waitFor();
@@ -36,6 +38,7 @@ async function finishWalkthrough(page: Page) {
 const lea: NewAccount = { name: 'Léa', mail: 'lea@example.com', password: 'secret-pass' };
 const tom: NewAccount = { name: 'Tom', mail: 'tom@example.com', password: 'secret-pass' };
 const DAY = 86_400_000;
+const POSTER = path.resolve(__dirname, '..', 'assets', 'images', 'Humaaans.png');
 
 describe('the leisure lists', () => {
   const running = useServerAndBrowser();
@@ -56,11 +59,22 @@ describe('the leisure lists', () => {
         const asLea = await seedClient(running.server.url, lea);
         const hubId = await firstHubId(asLea);
         const now = Date.now();
-        await seedLeisure(asLea, hubId, { title: 'Jurassic Park', category: 0 });
+        const poster = await seedPhoto(
+          running.server.url,
+          await serverSession(running.server.url, lea),
+          hubId,
+          POSTER,
+        );
+        await seedLeisure(asLea, hubId, {
+          title: 'Jurassic Park',
+          category: 0,
+          pictureUrls: [{ uri: poster }],
+        });
         await seedLeisure(asLea, hubId, {
           title: 'Dune, part two',
           category: 0,
-          plannedDate: now + 3 * DAY,
+          // An evening three days on, as people plan a film.
+          plannedDate: new Date(new Date(now + 3 * DAY).setHours(20, 30, 0, 0)).getTime(),
         });
         const amelie = await seedLeisure(asLea, hubId, {
           title: 'Amélie',
@@ -99,6 +113,9 @@ describe('the leisure lists', () => {
         for (const page of [first.page, second.page]) {
           await page.getByRole('button', { name: 'Rated 4 out of 5, rate this leisure' }).waitFor();
         }
+        // The leisure with a photo shows it small on its card; the others keep theirs as they were.
+        await cardOf(first.page, 'Jurassic Park').locator('img').waitFor();
+        assert.equal(await cardOf(first.page, 'Spirited Away').locator('img').count(), 0);
         // The README's picture of a filled list is this one.
         fs.mkdirSync(screenshotsDir, { recursive: true });
         await first.page.screenshot({ path: path.join(screenshotsDir, 'leisure-list.png') });

@@ -41,6 +41,7 @@ export interface SeededLeisure {
   doneDate?: number;
   plannedDate?: number;
   creationDate?: number;
+  pictureUrls?: { uri: string }[];
 }
 
 /** Stores a leisure straight in the hub, with no push: only a refresh can make it appear. */
@@ -64,6 +65,7 @@ export async function seedLeisure(
     participants: leisure.plannedDate ? [uid] : [],
     wasRated: false,
     rate: 0,
+    ...(leisure.pictureUrls ? { pictureUrls: leisure.pictureUrls } : {}),
   });
   return ref.id;
 }

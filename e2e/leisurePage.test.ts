@@ -14,6 +14,7 @@ import {
 } from './harness';
 import {
   compareStamp,
+  englishMoment,
   deleteLeisure,
   deleteShownPhoto,
   downloadShownPhoto,
@@ -70,7 +71,8 @@ describe('the leisure page between two friends', () => {
         await ben.page.getByText('Ana', { exact: true }).waitFor();
         const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
         await planLeisure(ben.page, tomorrow, '19:58');
-        const plannedDay = tomorrow.toLocaleDateString('en-US');
+        // Picked at 19:58, the time is rounded to the nearest five minutes.
+        const plannedDay = englishMoment(tomorrow, '20:00');
         await ben.page.getByRole('button', { name: `Change the date ${plannedDay}` }).waitFor();
         // Planning counts the planner in; he says no, then yes.
         await ben.page.getByRole('button', { name: 'Participants: 1 / 2' }).waitFor();

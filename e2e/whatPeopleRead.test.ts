@@ -6,7 +6,6 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  dismissBanner,
   openApp,
   screenshotsDir,
   screenshotsOnFailure,
@@ -15,6 +14,7 @@ import {
   type AppPage,
   type NewAccount,
 } from './harness';
+import { createHub } from './leisureFormSteps';
 import { cardOf, firstHubId, leisureCard, pullUntilShown, seedClient } from './leisureListSteps';
 import {
   joinHub,
@@ -39,12 +39,8 @@ const WIDTHS = [
 ];
 
 /** Creates a hub through the hub form, as a person does; its id as the server knows it. */
-async function createHub(page: Page, serverUrl: string, account: NewAccount, name: string) {
-  await page.getByRole('button', { name: 'New hub' }).click();
-  await page.getByRole('tab', { name: 'Create' }).click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Validate' }).click();
-  await dismissBanner(page, 'Your hub has been successfully created');
+async function createHubOnScreen(page: Page, serverUrl: string, account: NewAccount, name: string) {
+  await createHub(page, name);
   await page.getByRole('button', { name, exact: true }).waitFor();
   return firstHubId(await seedClient(serverUrl, account));
 }
@@ -152,7 +148,7 @@ describe('what people read on the leisure screens', () => {
           pages.push(anaApp.page, benApp.page);
           await signUp(anaApp.page, ana);
           await signUp(benApp.page, ben);
-          const hubId = await createHub(anaApp.page, serverUrl, ana, HUB);
+          const hubId = await createHubOnScreen(anaApp.page, serverUrl, ana, HUB);
           const [anaSession, benSession] = await Promise.all([
             serverSession(serverUrl, ana),
             serverSession(serverUrl, ben),
@@ -258,7 +254,7 @@ describe('what people read on the leisure screens', () => {
           // Forty characters, the most the hub form takes.
           const longHub = "Les copains d'abord 🎸 & Co, l'Été 2027!";
           assert.equal(longHub.length, 40);
-          await createHub(page, serverUrl, zoe, longHub);
+          await createHubOnScreen(page, serverUrl, zoe, longHub);
 
           await page.getByRole('button', { name: 'Open settings' }).click();
           const sheet = page.getByRole('dialog', { name: 'Settings' });

@@ -346,7 +346,7 @@ describe('the leisure page', () => {
 
     // Removing the date is a change of date like any other.
     press('Close the participants');
-    press('Change the date 7/4/2026');
+    press('Change the date Sat 4 Jul, 20:00');
     press('Remove Date');
     fireEvent(screen.getAllByRole('button', { name: 'Validate' }).at(-1)!, 'pressIn');
     await waitFor(() => expect(cached()?.plannedDate).toBe(0));

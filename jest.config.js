@@ -8,6 +8,7 @@ const shared = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '/server/',
+    '/linkPreview/',
     '/e2e/',
     '/dist/',
     '/functions/',

@@ -63,14 +63,16 @@ function metaCharset(bytes: Uint8Array): string | null {
   return found;
 }
 
-function decoderFor(label: string | null): TextDecoder | null {
+/** The bytes decoded as `label` says, or null when there is no label or no decoder knows it. */
+function decodeAs(label: string | null, bytes: Uint8Array): string | null {
   if (!label) return null;
+  let decoder;
   try {
-    return new TextDecoder(label);
+    decoder = new TextDecoder(label);
   } catch {
-    // A label no decoder knows: fall back as if none were given.
     return null;
   }
+  return decoder.decode(bytes);
 }
 
 /** The page's text: a byte order mark first, then the Content-Type's charset, then the page's own. */
@@ -79,11 +81,11 @@ export function decodePage(bytes: Uint8Array, contentType: string | undefined): 
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
     return new TextDecoder('utf-8').decode(bytes);
-  const decoder =
-    decoderFor(charsetParameter(contentType)) ??
-    decoderFor(metaCharset(bytes)) ??
-    new TextDecoder('utf-8');
-  return decoder.decode(bytes);
+  return (
+    decodeAs(charsetParameter(contentType), bytes) ??
+    decodeAs(metaCharset(bytes), bytes) ??
+    new TextDecoder('utf-8').decode(bytes)
+  );
 }
 
 export function isHtml(contentType: string | undefined): boolean {

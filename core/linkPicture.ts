@@ -44,7 +44,11 @@ function isGif(bytes: Uint8Array): boolean {
 }
 
 function isWebp(bytes: Uint8Array): boolean {
-  if (bytes.length < 20 || !startsWith(bytes, ascii('RIFF')) || !startsWith(bytes, ascii('WEBP'), 8))
+  if (
+    bytes.length < 20 ||
+    !startsWith(bytes, ascii('RIFF')) ||
+    !startsWith(bytes, ascii('WEBP'), 8)
+  )
     return false;
   // The RIFF header counts every byte after its first eight.
   const declared = bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24);

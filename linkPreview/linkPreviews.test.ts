@@ -4,7 +4,13 @@ import type { LookupAddress } from 'node:dns';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { PICTURE, SITE_NAMES, TITLES, type LinkPages, serveLinkPages } from '../test-utils/linkPages';
+import {
+  PICTURE,
+  SITE_NAMES,
+  TITLES,
+  type LinkPages,
+  serveLinkPages,
+} from '../test-utils/linkPages';
 import {
   LinkPreviews,
   PreviewInputError,
@@ -345,7 +351,10 @@ describe('the test-only loopback setting', () => {
     [{ [UNSAFE_LOOPBACK_SETTING]: '0' }, false],
     [{ [UNSAFE_LOOPBACK_SETTING]: '1' }, true],
     [{ [UNSAFE_LOOPBACK_SETTING]: '1', NODE_ENV: 'test' }, true],
-    [{ [UNSAFE_LOOPBACK_SETTING]: '1', NODE_ENV: 'production' }, /refused when NODE_ENV=production/],
+    [
+      { [UNSAFE_LOOPBACK_SETTING]: '1', NODE_ENV: 'production' },
+      /refused when NODE_ENV=production/,
+    ],
     [{ [UNSAFE_LOOPBACK_SETTING]: 'yes' }, /is "1" or unset/],
   ];
   for (const [env, expected] of cases) {

@@ -18,25 +18,43 @@ import { type Resolver, type SafeFetchFailure, safeFetch } from './safeFetch';
 
 export type PreviewFailure = SafeFetchFailure | 'not-a-picture' | 'no-picture';
 
-export type PreviewOutcome =
-  | { preview: LinkPreview }
-  | { preview: null; failure: PreviewFailure };
+export type PreviewOutcome = { preview: LinkPreview } | { preview: null; failure: PreviewFailure };
 
-export type PictureOutcome =
-  | { picture: LinkPicture }
-  | { picture: null; failure: PreviewFailure };
+export type PictureOutcome = { picture: LinkPicture } | { picture: null; failure: PreviewFailure };
 
 export const MAX_PAGE_BYTES = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A page that could not be reached now may answer in a while: asked again sooner than a day. */
 const RETRY_MS = 10 * 60 * 1000;
-const PASSING_FAILURES = new Set<PreviewFailure>(['timeout', 'connect-timeout', 'network', 'unresolved']);
+const PASSING_FAILURES = new Set<PreviewFailure>([
+  'timeout',
+  'connect-timeout',
+  'network',
+  'unresolved',
+]);
 /** Entries are a few hundred characters each (texts and addresses are bounded): this is a few MB. */
 const CACHED_PREVIEWS = 5000;
 
 /** Requests one person may make, previews and pictures together, per window. */
 export const PREVIEWS_PER_PERSON = 30;
 export const PREVIEW_WINDOW_MS = 60_000;
+
+/** One person's count of preview requests in the current window, as each backend keeps it. */
+export interface PreviewWindow {
+  start: number;
+  count: number;
+}
+
+/** The window after one more request, and whether that request may go on. */
+export function countPreviewRequest(
+  window: PreviewWindow | undefined,
+  now: number,
+): { allowed: boolean; window: PreviewWindow } {
+  if (!window || now - window.start >= PREVIEW_WINDOW_MS || now < window.start)
+    return { allowed: true, window: { start: now, count: 1 } };
+  if (window.count >= PREVIEWS_PER_PERSON) return { allowed: false, window };
+  return { allowed: true, window: { start: window.start, count: window.count + 1 } };
+}
 
 /**
  * The setting that lets previews reach pages on this machine, for tests that serve their pages on
@@ -45,12 +63,16 @@ export const PREVIEW_WINDOW_MS = 60_000;
  */
 export const UNSAFE_LOOPBACK_SETTING = 'QIVORA_UNSAFE_ALLOW_LOOPBACK_PREVIEWS_FOR_TESTS';
 
-export function loopbackAllowedForTests(env: NodeJS.ProcessEnv = process.env): boolean {
+export function loopbackAllowedForTests(
+  env: Record<string, string | undefined> = process.env,
+): boolean {
   const value = env[UNSAFE_LOOPBACK_SETTING];
   if (value === undefined || value === '' || value === '0') return false;
   if (value !== '1') throw new Error(`${UNSAFE_LOOPBACK_SETTING} is "1" or unset, not "${value}".`);
   if (env.NODE_ENV === 'production')
-    throw new Error(`${UNSAFE_LOOPBACK_SETTING} is for tests and is refused when NODE_ENV=production.`);
+    throw new Error(
+      `${UNSAFE_LOOPBACK_SETTING} is for tests and is refused when NODE_ENV=production.`,
+    );
   return true;
 }
 
@@ -61,7 +83,9 @@ export class PreviewInputError extends Error {}
 export function previewAddressFromInput(data: unknown): string {
   const url = (data as { url?: unknown } | null | undefined)?.url;
   if (typeof url !== 'string' || url.length > MAX_PREVIEW_ADDRESS_LENGTH)
-    throw new PreviewInputError(`url must be a text of at most ${MAX_PREVIEW_ADDRESS_LENGTH} characters.`);
+    throw new PreviewInputError(
+      `url must be a text of at most ${MAX_PREVIEW_ADDRESS_LENGTH} characters.`,
+    );
   const address = previewAddressOf(url);
   if (!address) throw new PreviewInputError('url must be an http or https address.');
   return address;

@@ -190,7 +190,10 @@ function failureOf(error: unknown, signal: AbortSignal): SafeFetchFailure {
 }
 
 /** Fetches `address` as the rules above allow; never throws. */
-export async function safeFetch(address: string, options: SafeFetchOptions): Promise<SafeFetchResult> {
+export async function safeFetch(
+  address: string,
+  options: SafeFetchOptions,
+): Promise<SafeFetchResult> {
   const resolve = options.resolve ?? systemResolver;
   const signal = AbortSignal.timeout(options.totalTimeoutMs ?? TOTAL_TIMEOUT_MS);
   const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;

@@ -51,6 +51,7 @@ import {
 } from './calendarFeed';
 import { CalendarFeeds } from './calendarFeeds';
 import { startCheckpointer } from './checkpoints';
+import { CallableRefusal, linkPreviewCallables } from './linkPreviewCallables';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -76,6 +77,8 @@ export interface ServerOptions {
   keptAnalyticsEvents?: number;
   /** Sign-in and sign-up attempts allowed per window, per account and per client address. */
   authLimits?: Partial<AuthLimits>;
+  /** Link previews may reach pages on this machine: for tests only (see linkPreview/linkPreviews). */
+  unsafeAllowLoopbackPreviewsForTests?: boolean;
 }
 
 export interface AuthLimits {
@@ -491,8 +494,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.status(answer.status).headers(answer.headers).send(answer.body);
   });
 
+  const previewCallables = linkPreviewCallables({
+    allowLoopback: options.unsafeAllowLoopbackPreviewsForTests === true,
+    now,
+  });
+  const previewCallable = async (
+    name: keyof typeof previewCallables,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const caller = await callerOf(request).catch(() => null);
+    const input = isPlainMap(request.body) ? request.body.data : undefined;
+    try {
+      return { result: await previewCallables[name](caller?.account.uid ?? null, input) };
+    } catch (error) {
+      if (!(error instanceof CallableRefusal)) throw error;
+      return reply
+        .status(error.httpStatus)
+        .send({ error: { status: error.status, message: error.message } });
+    }
+  };
+
   app.post<{ Params: { name: string } }>('/v1/functions/:name', async (request, reply) => {
     if (request.params.name === 'calendarFeedCallable') return calendarFeedCallable(request, reply);
+    if (
+      request.params.name === 'linkPreviewCallable' ||
+      request.params.name === 'linkPictureCallable'
+    )
+      return previewCallable(request.params.name, request, reply);
     if (request.params.name !== 'sendPushNotificationCallable') {
       return reply
         .status(404)

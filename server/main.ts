@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { loopbackAllowedForTests } from '../linkPreview/linkPreviews';
 import { startServer } from './app';
 
 // Settings come from the environment so that two servers can run side by side.
@@ -13,6 +14,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let unsafeAllowLoopbackPreviewsForTests: boolean;
+try {
+  unsafeAllowLoopbackPreviewsForTests = loopbackAllowedForTests();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
 startServer({
   port,
   host,
@@ -22,6 +31,7 @@ startServer({
   expoAccessToken: process.env.QIVORA_EXPO_ACCESS_TOKEN || undefined,
   logger: true,
   logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',
+  unsafeAllowLoopbackPreviewsForTests,
 }).then(
   (server) => {
     const shown =

@@ -96,7 +96,7 @@ const routesFor = (origin: string): Record<string, Handler> => ({
     response.write(
       page(
         `<meta property="og:title" content="${escape(TITLES.large)}">`,
-        '<p>' + 'filler '.repeat(3 * 1024 * 1024 / 7) + '</p>',
+        '<p>' + 'filler '.repeat((3 * 1024 * 1024) / 7) + '</p>',
       ),
     );
     response.end();

@@ -205,6 +205,8 @@ function main() {
         // The push function sends here instead of to Expo; the function's test listens on it.
         EXPO_PUSH_URL: EXPO_RECEIVER_URL,
         QIVORA_APP_ORIGIN: APP_ORIGIN,
+        // The link preview test serves its pages on 127.0.0.1.
+        QIVORA_UNSAFE_ALLOW_LOOPBACK_PREVIEWS_FOR_TESTS: '1',
         // No update check, no usage reporting: the tests are offline.
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

@@ -1,8 +1,9 @@
 /**
  * Qivora's Cloud Functions. `sendPushNotificationCallable` runs the very fan-out the Qivora server runs
- * (`server/fanout.ts`), here over Firestore through the Admin SDK and Expo's push service. The build
- * compiles that shared module into `lib/` beside this one (rootDir is the repository), so the deployed
- * folder carries everything it needs.
+ * (`server/fanout.ts`), here over Firestore through the Admin SDK and Expo's push service; the link
+ * preview callables run the server's preview service (`linkPreview/`). The build compiles those shared
+ * modules into `lib/` beside this one (rootDir is the repository), so the deployed folder carries
+ * everything it needs.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -31,6 +32,14 @@ import {
   parseFeedKey,
   secretMatches,
 } from '../../server/calendarFeed';
+import {
+  LinkPreviews,
+  PreviewInputError,
+  type PreviewWindow,
+  countPreviewRequest,
+  loopbackAllowedForTests,
+  previewAddressFromInput,
+} from '../../linkPreview/linkPreviews';
 
 initializeApp();
 const firestore = getFirestore();
@@ -277,3 +286,61 @@ export const calendarFeed = onRequest({ region: REGION }, async (request, respon
 export const dropCalendarFeedOfDeletedAccount = authTriggers.user().onDelete(async (user) => {
   await firestore.collection(FEEDS).doc(user.uid).delete();
 });
+
+// ---------------------------------------------------------------------------------------------------
+// Link previews, through the same safe fetch and page reader as the Qivora server. Each instance keeps
+// its own bounded cache; the per-person count lives in Firestore (written by the Admin SDK only), so
+// that it holds across instances.
+
+const PREVIEW_WINDOWS = 'linkPreviewWindows';
+let linkPreviews: LinkPreviews | undefined;
+// Read at the first call, not at load: a production project given the test setting refuses previews
+// (the call fails and says why in the log) instead of failing every other function with it.
+const previewService = () =>
+  (linkPreviews ??= new LinkPreviews({ allowLoopback: loopbackAllowedForTests() }));
+
+async function admitPreview(uid: string | undefined, data: unknown): Promise<string> {
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in to preview links.');
+  let address: string;
+  try {
+    address = previewAddressFromInput(data);
+  } catch (error) {
+    if (error instanceof PreviewInputError) throw new HttpsError('invalid-argument', error.message);
+    throw error;
+  }
+  const window = firestore.collection(PREVIEW_WINDOWS).doc(uid);
+  const allowed = await firestore.runTransaction(async (transaction) => {
+    const kept = (await transaction.get(window)).data() as PreviewWindow | undefined;
+    const counted = countPreviewRequest(kept, Date.now());
+    if (counted.allowed) transaction.set(window, counted.window);
+    return counted.allowed;
+  });
+  if (!allowed)
+    throw new HttpsError('resource-exhausted', 'Too many link previews; try again in a minute.');
+  return address;
+}
+
+/** Why a page gave nothing is only logged: the caller learns that there is no preview. */
+async function previewing<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HttpsError) throw error;
+    logger.error(`${name} failed:`, error);
+    throw new HttpsError('internal', 'The link could not be previewed.');
+  }
+}
+
+export const linkPreviewCallable = onCall((request) =>
+  previewing('linkPreviewCallable', async () => {
+    const address = await admitPreview(request.auth?.uid, request.data);
+    return { preview: (await previewService().preview(address)).preview };
+  }),
+);
+
+export const linkPictureCallable = onCall((request) =>
+  previewing('linkPictureCallable', async () => {
+    const address = await admitPreview(request.auth?.uid, request.data);
+    return { picture: (await previewService().picture(address)).picture };
+  }),
+);

@@ -14,7 +14,7 @@ export const PICTURE = readFileSync(path.join(__dirname, '..', 'assets', 'images
 
 /** Page titles as people write them: accents, apostrophes, an ampersand, an emoji. */
 export const TITLES = {
-  english: 'Crêpes & Cake at Zoë’s — Montréal’s best brunch 🥞 since 1998',
+  english: 'Crêpes & Cake at Zoë’s — Montréal’s best brunch! 🥞 since 1998',
   french: 'Crêperie L’Île & Café 🥞 — l’adresse d’Hélène',
   twitter: 'Ciné-club : « Le Dîner de cons » & débat',
   titleOnly: 'Le Petit Théâtre d’Ombres — Saison 2026',

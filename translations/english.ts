@@ -141,6 +141,12 @@ export const english = {
     openPhoto: 'Open photo {{number}}',
     focus: 'Focus here',
   },
+  linkPreview: {
+    preview: 'Preview of the link',
+    addPicture: "Add the page's picture to the photos",
+    pictureAdded: "The page's picture is in the photos",
+    pictureFailed: "The page's picture could not be added",
+  },
   membersModal: {
     members: 'Members',
   },

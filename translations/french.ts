@@ -141,6 +141,12 @@ export const french = {
     openPhoto: 'Ouvrir la photo {{number}}',
     focus: 'Faire la mise au point ici',
   },
+  linkPreview: {
+    preview: 'Aperçu du lien',
+    addPicture: "Ajouter l'image de la page aux photos",
+    pictureAdded: "L'image de la page est dans les photos",
+    pictureFailed: "L'image de la page n'a pas pu être ajoutée",
+  },
   membersModal: {
     members: 'Membres',
   },

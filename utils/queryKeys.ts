@@ -28,6 +28,8 @@ export const queryKeys = {
   hubMembers: (hubId: string) => ['members', hubId] as const,
   participants: (leisureId: string, participantUids: string[], memberUids: string[]) =>
     ['members', leisureId, participantUids, memberUids] as const,
+  /** What a link's page says about itself, by the address it is previewed at. */
+  linkPreview: (address: string) => ['linkPreview', address] as const,
 };
 
 /** How long each result counts as fresh, in ms. */
@@ -45,4 +47,6 @@ export const STALE_TIME = {
   hubMembers: 1_800_000,
   /** The participation modal asks again each time it opens. */
   participants: 0,
+  /** The backend keeps a page's preview a day; asking sooner would get the same answer. */
+  linkPreview: 86_400_000,
 } as const;

@@ -52,6 +52,7 @@ import {
 } from './leisurePageQueries';
 import { LeisureParticipantModal } from './LeisureParticipantModal';
 import { LeisurePlanModal } from './LeisurePlanModal';
+import { LinkHostText } from './LinkHostText';
 
 export const REMINDER_NOTICE_DELAY_MS = 2000;
 const ACTION_SIZE = 44;
@@ -503,7 +504,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
                   host: getHostnameFromUrl(leisure.url),
                 })}
               >
-                <Text style={styles.link}>{getHostnameFromUrl(leisure.url)}</Text>
+                <LinkHostText url={leisure.url} style={styles.link} />
               </TouchDown>
             )}
 

@@ -1,5 +1,5 @@
 import { useIsMutating } from '@tanstack/react-query';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { CloseIcon, PlusIcon } from '@/components/common/icons';
 import { categoryColors, leisureCategory } from '@/constants/categories';
+import { fitToLength } from '@/core/linkPreview';
 import { leisureDefaultState, type Leisure, type PhotoEntry } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
@@ -21,7 +22,9 @@ import {
   useCreateLeisureMutation,
   useUpdateLeisureMutation,
 } from './leisureQueries';
-import { QVCamera } from './QVCamera';
+import { type LinkPictureState, LinkPreviewCard } from './LinkPreviewCard';
+import { linkPicturePhoto, useLinkPreviewQuery, useSettledText } from './linkPreviewQueries';
+import { addPictureToList, QVCamera } from './QVCamera';
 
 export const LEISURE_TITLE_MAX_LENGTH = 50;
 export const LEISURE_URL_MAX_LENGTH = 100;
@@ -85,6 +88,46 @@ function CategoryPicker({ value, onChange }: CategoryPickerProps) {
   );
 }
 
+interface LinkPreviewPartProps {
+  url: string;
+  /** Called once per page that has a title, so that an empty title can take it. */
+  onTitle: (title: string) => void;
+  onPicture: (uri: string) => void;
+}
+
+/**
+ * The preview of the typed link, once typing pauses. It fills what the page says and nothing more: a
+ * page that says nothing, answers late or is refused leaves the form as it was, with no message.
+ */
+function LinkPreviewPart({ url, onTitle, onPicture }: LinkPreviewPartProps) {
+  const { t } = useTranslation();
+  const { setHomeModalState } = useHomeModal();
+  const preview = useLinkPreviewQuery(useSettledText(url));
+  const [pictureState, setPictureState] = useState<{ page: string; state: LinkPictureState }>();
+  const title = preview?.title;
+  useEffect(() => {
+    if (title) onTitle(title);
+  }, [title, onTitle]);
+  if (!preview) return null;
+
+  const state = pictureState?.page === preview.url ? pictureState.state : 'ready';
+  const addPicture = async () => {
+    const page = preview.url;
+    setPictureState({ page, state: 'adding' });
+    const uri = await linkPicturePhoto(page).catch(() => null);
+    setPictureState({ page, state: uri ? 'added' : 'ready' });
+    if (uri) onPicture(uri);
+    else setHomeModalState(withBanner('err', t('linkPreview.pictureFailed'), { keepOthers: true }));
+  };
+  return (
+    <LinkPreviewCard
+      preview={preview}
+      pictureState={state}
+      onAddPicture={() => void addPicture()}
+    />
+  );
+}
+
 /** Adds a leisure to the current hub, or edits one: title, link, category and photos. */
 export function LeisureFormModal({
   previousLeisure,
@@ -106,6 +149,14 @@ export function LeisureFormModal({
 
   const closeModal = () => setHomeModalState((current) => ({ ...current, newLeisure: false }));
   const change = (fields: Partial<Leisure>) => setForm((current) => ({ ...current, ...fields }));
+  // Stable, so that the preview fills the title once per page rather than on every render.
+  const [takePageTitle] = useState(() => (pageTitle: string) => {
+    const title = fitToLength(pageTitle, LEISURE_TITLE_MAX_LENGTH);
+    setForm((current) => (current.title.trim() === '' ? { ...current, title } : current));
+  });
+  const [addPagePicture] = useState(
+    () => (uri: string) => setPhotos((current) => addPictureToList(current, uri)),
+  );
 
   const handleAddLeisure = () => {
     const hubId = user.lastActiveHubId;
@@ -174,12 +225,19 @@ export function LeisureFormModal({
           maxLength={LEISURE_TITLE_MAX_LENGTH}
         />
         {urlShown ? (
-          <QInput
-            title={t('leisureFormModal.url')}
-            value={form.url ?? ''}
-            onChangeText={(typed) => change({ url: typed.slice(0, LEISURE_URL_MAX_LENGTH) })}
-            maxLength={LEISURE_URL_MAX_LENGTH}
-          />
+          <>
+            <QInput
+              title={t('leisureFormModal.url')}
+              value={form.url ?? ''}
+              onChangeText={(typed) => change({ url: typed.slice(0, LEISURE_URL_MAX_LENGTH) })}
+              maxLength={LEISURE_URL_MAX_LENGTH}
+            />
+            <LinkPreviewPart
+              url={form.url ?? ''}
+              onTitle={takePageTitle}
+              onPicture={addPagePicture}
+            />
+          </>
         ) : (
           <Qbutton
             type={2}

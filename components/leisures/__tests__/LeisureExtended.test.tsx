@@ -44,6 +44,10 @@ jest.mock('expo-calendar/legacy', () => ({
   updateEventAsync: jest.fn(),
 }));
 jest.mock('@/platform/pager', () => jest.requireActual('@/platform/pager.web'));
+// Links get no preview here: the preview's own tests (LinkPreview.test.tsx) show what one does.
+jest.mock('@/managers/linkPreviewManager', () => ({
+  linkPreviewManager: { getPreview: async () => null, getPicture: async () => null },
+}));
 jest.mock('@/managers/leisureManager', () => ({
   ...jest.requireActual('@/managers/leisureManager'),
   leisureManager: { getLeisure: jest.fn(), updateLeisure: jest.fn(), deleteLeisure: jest.fn() },

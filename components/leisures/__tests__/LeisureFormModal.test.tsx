@@ -47,6 +47,10 @@ jest.mock('expo-image', () => {
   const { View } = require('react-native');
   return { Image: (props: object) => <View {...props} /> };
 });
+// Links get no preview here: the preview's own tests (LinkPreview.test.tsx) show what one does.
+jest.mock('@/managers/linkPreviewManager', () => ({
+  linkPreviewManager: { getPreview: async () => null, getPicture: async () => null },
+}));
 jest.mock('@/managers/leisureManager', () => ({
   leisureManager: {
     createLeisure: jest.fn(),

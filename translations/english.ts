@@ -145,7 +145,6 @@ export const english = {
     preview: 'Preview of the link',
     addPicture: "Add the page's picture to the photos",
     pictureAdded: "The page's picture is in the photos",
-    pictureFailed: "The page's picture could not be added",
   },
   membersModal: {
     members: 'Members',

@@ -145,7 +145,6 @@ export const french = {
     preview: 'Aperçu du lien',
     addPicture: "Ajouter l'image de la page aux photos",
     pictureAdded: "L'image de la page est dans les photos",
-    pictureFailed: "L'image de la page n'a pas pu être ajoutée",
   },
   membersModal: {
     members: 'Membres',

@@ -22,8 +22,13 @@ import {
   useCreateLeisureMutation,
   useUpdateLeisureMutation,
 } from './leisureQueries';
-import { type LinkPictureState, LinkPreviewCard } from './LinkPreviewCard';
-import { linkPicturePhoto, useLinkPreviewQuery, useSettledText } from './linkPreviewQueries';
+import { LinkPreviewCard } from './LinkPreviewCard';
+import {
+  type LinkPictureState,
+  useLinkPicture,
+  useLinkPreviewQuery,
+  useSettledText,
+} from './linkPreviewQueries';
 import { addPictureToList, QVCamera } from './QVCamera';
 
 export const LEISURE_TITLE_MAX_LENGTH = 50;
@@ -90,6 +95,7 @@ function CategoryPicker({ value, onChange }: CategoryPickerProps) {
 
 interface LinkPreviewPartProps {
   url: string;
+  photos: PhotoEntry[];
   /** Called once per page that has a title, so that an empty title can take it. */
   onTitle: (title: string) => void;
   onPicture: (uri: string) => void;
@@ -99,33 +105,19 @@ interface LinkPreviewPartProps {
  * The preview of the typed link, once typing pauses. It fills what the page says and nothing more: a
  * page that says nothing, answers late or is refused leaves the form as it was, with no message.
  */
-function LinkPreviewPart({ url, onTitle, onPicture }: LinkPreviewPartProps) {
-  const { t } = useTranslation();
-  const { setHomeModalState } = useHomeModal();
+function LinkPreviewPart({ url, photos, onTitle, onPicture }: LinkPreviewPartProps) {
   const preview = useLinkPreviewQuery(useSettledText(url));
-  const [pictureState, setPictureState] = useState<{ page: string; state: LinkPictureState }>();
+  const picture = useLinkPicture(preview);
   const title = preview?.title;
   useEffect(() => {
     if (title) onTitle(title);
   }, [title, onTitle]);
   if (!preview) return null;
 
-  const state = pictureState?.page === preview.url ? pictureState.state : 'ready';
-  const addPicture = async () => {
-    const page = preview.url;
-    setPictureState({ page, state: 'adding' });
-    const uri = await linkPicturePhoto(page).catch(() => null);
-    setPictureState({ page, state: uri ? 'added' : 'ready' });
-    if (uri) onPicture(uri);
-    else setHomeModalState(withBanner('err', t('linkPreview.pictureFailed'), { keepOthers: true }));
-  };
-  return (
-    <LinkPreviewCard
-      preview={preview}
-      pictureState={state}
-      onAddPicture={() => void addPicture()}
-    />
-  );
+  // Added while it is among the photos: taken out again (in the carousel), it can be added again.
+  const added = picture.kind === 'ready' && photos.some((photo) => photo.uri === picture.uri);
+  const shown: LinkPictureState = added ? { ...picture, kind: 'added' } : picture;
+  return <LinkPreviewCard preview={preview} picture={shown} onAddPicture={onPicture} />;
 }
 
 /** Adds a leisure to the current hub, or edits one: title, link, category and photos. */
@@ -234,6 +226,7 @@ export function LeisureFormModal({
             />
             <LinkPreviewPart
               url={form.url ?? ''}
+              photos={photos}
               onTitle={takePageTitle}
               onPicture={addPagePicture}
             />

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -9,26 +8,26 @@ import { PlusIcon, ValidateIcon } from '@/components/common/icons';
 import type { LinkPreview } from '@/core/linkPreview';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 
+import type { LinkPictureState } from './linkPreviewQueries';
+
 const PICTURE_SIZE = 64;
 const BADGE_SIZE = 22;
 
-export type LinkPictureState = 'ready' | 'adding' | 'added';
-
 interface LinkPreviewCardProps {
   preview: LinkPreview;
-  pictureState: LinkPictureState;
+  picture: LinkPictureState;
   /** Adds the page's picture to the photos. */
-  onAddPicture: () => void;
+  onAddPicture: (uri: string) => void;
 }
 
 /**
  * What a pasted link's page says about itself: its picture, which a press makes one of the photos,
- * its site and its title. A picture that does not load leaves the texts on their own.
+ * its site and its title. The picture shown is the one the backend downloaded and checked, never
+ * loaded from the other site, so what is seen is exactly what becomes the photo.
  */
-export function LinkPreviewCard({ preview, pictureState, onAddPicture }: LinkPreviewCardProps) {
+export function LinkPreviewCard({ preview, picture, onAddPicture }: LinkPreviewCardProps) {
   const { t } = useTranslation();
-  const [pictureFailed, setPictureFailed] = useState<string>();
-  const showsPicture = !!preview.imageUrl && pictureFailed !== preview.imageUrl;
+  const showsPicture = picture.kind !== 'none';
   if (!showsPicture && !preview.title && !preview.siteName) return null;
 
   return (
@@ -38,30 +37,25 @@ export function LinkPreviewCard({ preview, pictureState, onAddPicture }: LinkPre
       accessibilityLabel={t('linkPreview.preview')}
       testID="link-preview"
     >
-      {showsPicture && (
+      {picture.kind === 'loading' && (
+        <View style={[styles.picture, styles.centred]} testID="link-picture-loading">
+          <ActivityIndicator size="small" color={COLORS.purple} />
+        </View>
+      )}
+      {(picture.kind === 'ready' || picture.kind === 'added') && (
         <TouchDown
           accessibilityRole="button"
           accessibilityLabel={
-            pictureState === 'added' ? t('linkPreview.pictureAdded') : t('linkPreview.addPicture')
+            picture.kind === 'added' ? t('linkPreview.pictureAdded') : t('linkPreview.addPicture')
           }
-          accessibilityState={{
-            disabled: pictureState !== 'ready',
-            busy: pictureState === 'adding',
-          }}
-          disabled={pictureState !== 'ready'}
-          onPressIn={onAddPicture}
+          accessibilityState={{ disabled: picture.kind === 'added' }}
+          disabled={picture.kind === 'added'}
+          onPressIn={() => onAddPicture(picture.uri)}
           style={styles.picture}
         >
-          <Image
-            source={{ uri: preview.imageUrl }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            onError={() => setPictureFailed(preview.imageUrl)}
-          />
-          <View style={styles.badge}>
-            {pictureState === 'adding' ? (
-              <ActivityIndicator size="small" color={COLORS.white} />
-            ) : pictureState === 'added' ? (
+          <Image source={{ uri: picture.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <View style={[styles.badge, styles.centred]}>
+            {picture.kind === 'added' ? (
               <ValidateIcon color={COLORS.white} size={14} />
             ) : (
               <PlusIcon color={COLORS.white} size={12} />
@@ -111,10 +105,9 @@ const styles = StyleSheet.create({
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: COLORS.purple,
   },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   siteName: { fontFamily: FONT.regular, fontSize: SIZES.small, color: COLORS.gray },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium, color: COLORS.black },

@@ -6,6 +6,13 @@ import { linkPreviewManager } from '@/managers/linkPreviewManager';
 import { linkPictureFile } from '@/platform/linkPictureFile';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 
+/** The page's picture as the form holds it: on its way, here (a local address), or in the photos. */
+export type LinkPictureState =
+  | { kind: 'loading' }
+  | { kind: 'ready'; uri: string }
+  | { kind: 'added'; uri: string }
+  | { kind: 'none' };
+
 /** How long typing pauses before the link is looked at; a paste is one change and waits this once. */
 export const LINK_PREVIEW_TYPING_MS = 400;
 
@@ -47,10 +54,28 @@ export function useSettledText(text: string, delayMs = LINK_PREVIEW_TYPING_MS): 
 }
 
 /**
- * The page's picture as a local photo address, downloaded and checked by the backend; null when the
- * page has none that passes.
+ * The page's picture as a local photo address, downloaded through the backend (which checks that it
+ * is a real picture) as soon as the preview names one. It is held by the form, not the query cache: a
+ * local address does not outlive the app, and a picture is too big to persist.
  */
-export async function linkPicturePhoto(pageAddress: string): Promise<string | null> {
-  const picture = await linkPreviewManager.getPicture(pageAddress);
-  return picture ? linkPictureFile(picture) : null;
+export function useLinkPicture(preview: LinkPreview | undefined): LinkPictureState {
+  const page = preview?.imageUrl ? preview.url : null;
+  const [fetched, setFetched] = useState<{ page: string; uri: string | null }>();
+  useEffect(() => {
+    if (!page) return;
+    let current = true;
+    linkPreviewManager
+      .getPicture(page)
+      .then((picture) => (picture ? linkPictureFile(picture) : null))
+      .catch(() => null)
+      .then((uri) => {
+        if (current) setFetched({ page, uri });
+      });
+    return () => {
+      current = false;
+    };
+  }, [page]);
+  if (!page) return { kind: 'none' };
+  if (fetched?.page !== page) return { kind: 'loading' };
+  return fetched.uri ? { kind: 'ready', uri: fetched.uri } : { kind: 'none' };
 }

@@ -78,7 +78,7 @@ async function giveLink(text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   getPreview.mockReset();
-  getPicture.mockReset();
+  getPicture.mockReset().mockResolvedValue(null);
   toFile.mockReset();
   createLeisure.mockReset();
 });
@@ -101,9 +101,11 @@ describe('the link preview in the leisure form', () => {
     expect(filled).toBe('Crêpes & Cake at Zoë’s — Montréal’s best brunch! ');
     expect(filled.length).toBeLessThanOrEqual(50);
 
-    await act(async () => press("Add the page's picture to the photos"));
+    // The picture shown is the one the backend downloaded, ready to become a photo at one press.
     expect(getPicture).toHaveBeenCalledWith(PAGE);
     expect(toFile).toHaveBeenCalledWith({ contentType: 'image/png', data: 'iVBORw0KGgo=' });
+    expect(screen.queryByRole('button', { name: 'Open photo 1' })).toBeNull();
+    press("Add the page's picture to the photos");
     expect(screen.getByRole('button', { name: 'Open photo 1' })).toBeOnTheScreen();
     // Once added, the picture cannot be added a second time.
     expect(
@@ -161,24 +163,37 @@ describe('the link preview in the leisure form', () => {
     expect(getPreview.mock.calls).toEqual([['https://zoes-brunch.example/']]);
   });
 
-  it('says so when the picture cannot be added, and lets the person try again', async () => {
+  it.each([
+    ['a picture that does not pass the backend', async () => null],
+    ['a download that fails', async () => Promise.reject(new Error('functions/internal'))],
+  ])('shows the page without a picture for %s, with no message', async (_case, answer) => {
     getPreview.mockResolvedValue(brunch);
-    getPicture.mockResolvedValueOnce(null);
+    getPicture.mockImplementation(answer);
     const { state } = await openForm();
     await giveLink(PAGE);
-    await screen.findByText('Good Food Guide');
-    await act(async () => press("Add the page's picture to the photos"));
-    expect(state().homeModalState.inAppNotif.message).toBe("The page's picture could not be added");
-    expect(screen.queryByRole('button', { name: 'Open photo 1' })).toBeNull();
+    expect(await screen.findByText('Good Food Guide')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('link-picture-loading')).toBeNull());
     expect(
-      screen.getByRole('button', { name: "Add the page's picture to the photos" }),
-    ).toBeEnabled();
+      screen.queryByRole('button', { name: "Add the page's picture to the photos" }),
+    ).toBeNull();
+    expect(toFile).not.toHaveBeenCalled();
+    expect(state().homeModalState.inAppNotif.show).toBe(false);
+  });
+
+  it('downloads nothing for a page that names no picture', async () => {
+    getPreview.mockResolvedValue({ url: PAGE, title: TITLE });
+    await openForm();
+    await giveLink(PAGE);
+    expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(getPicture).not.toHaveBeenCalled();
   });
 
   it('speaks French to a French reader', async () => {
     await act(async () => i18n.changeLanguage('fr'));
     try {
       getPreview.mockResolvedValue({ ...brunch, siteName: 'Les Bonnes Adresses' });
+      getPicture.mockResolvedValue({ contentType: 'image/png', data: 'iVBORw0KGgo=' });
+      toFile.mockResolvedValue('file:///cache/link-picture-2.png');
       await openForm();
       press('Lien');
       fireEvent.changeText(screen.getByLabelText('Lien'), PAGE);

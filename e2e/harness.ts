@@ -43,9 +43,12 @@ export interface RunningServer {
 
 /**
  * The real server `npm start` runs, on a free port with a data folder of its own, serving the web
- * build in `webDir` (dist unless told).
+ * build in `webDir` (dist unless told), with `env` added to its settings.
  */
-export async function startServer({ webDir }: { webDir?: string } = {}): Promise<RunningServer> {
+export async function startServer({
+  webDir,
+  env = {},
+}: { webDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qivora-e2e-'));
   const child: ChildProcess = spawn(
@@ -58,6 +61,7 @@ export async function startServer({ webDir }: { webDir?: string } = {}): Promise
         QIVORA_PORT: String(port),
         QIVORA_DATA_DIR: dataDir,
         ...(webDir ? { QIVORA_WEB_DIR: webDir } : {}),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -189,14 +193,17 @@ export async function openApp(
 export const screenshotsDir = path.join(ROOT, 'e2e', 'artifacts');
 
 /** A server and a browser for one journey file, started before its tests and stopped after. */
-export function useServerAndBrowser(browserArgs: string[] = []): {
+export function useServerAndBrowser(
+  browserArgs: string[] = [],
+  serverEnv: Record<string, string> = {},
+): {
   server: RunningServer;
   browser: Browser;
 } {
   const running = {} as { server: RunningServer; browser: Browser };
   before(async () => {
     [running.server, running.browser] = await Promise.all([
-      startServer(),
+      startServer({ env: serverEnv }),
       launchBrowser(browserArgs),
     ]);
   });

@@ -40,7 +40,7 @@ import { areImagesIdentical } from '@/managers/leisureManager';
 import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { addLeisureToCalendar } from '@/platform/calendar';
 import { serverUrl } from '@/constants/settings';
-import { copyElem, getHostnameFromUrl, withScheme } from '@/utils/copyElem';
+import { copyElem, withScheme } from '@/utils/copyElem';
 import { formatDate } from '@/utils/dateText';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
@@ -52,7 +52,7 @@ import {
 } from './leisurePageQueries';
 import { LeisureParticipantModal } from './LeisureParticipantModal';
 import { LeisurePlanModal } from './LeisurePlanModal';
-import { LinkHostText } from './LinkHostText';
+import { useLinkLine } from './linkLine';
 
 export const REMINDER_NOTICE_DELAY_MS = 2000;
 const ACTION_SIZE = 44;
@@ -292,6 +292,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const leisure = leisureQuery.data ?? undefined;
   useLeisureHubWhenNoneIsCurrent(leisure);
   const creatorQuery = useLeisureCreatorQuery(leisure?.creator);
+  const linkLine = useLinkLine(leisure?.url);
   const commentsQuery = useCommentsQuery(leisureId, 'leisurePage');
   const updateMutation = useLeisureUpdateMutation();
   const deleteMutation = useLeisureDeleteMutation();
@@ -500,11 +501,9 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
                 onPressIn={() => void handleBrowser()}
                 onLongPress={() => void copyElem(leisure.url ?? '', 'url', copyReport)}
                 accessibilityRole="link"
-                accessibilityLabel={t('leisurePageA11y.openLink', {
-                  host: getHostnameFromUrl(leisure.url),
-                })}
+                accessibilityLabel={t('leisurePageA11y.openLink', { host: linkLine })}
               >
-                <LinkHostText url={leisure.url} style={styles.link} />
+                <Text style={styles.link}>{linkLine}</Text>
               </TouchDown>
             )}
 

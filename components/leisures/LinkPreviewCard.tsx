@@ -53,7 +53,13 @@ export function LinkPreviewCard({ preview, picture, onAddPicture }: LinkPreviewC
           onPressIn={() => onAddPicture(picture.uri)}
           style={styles.picture}
         >
-          <Image source={{ uri: picture.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          {/* The button names what the picture is for: the picture itself is decoration. */}
+          <Image
+            source={{ uri: picture.uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            alt=""
+          />
           <View style={[styles.badge, styles.centred]}>
             {picture.kind === 'added' ? (
               <ValidateIcon color={COLORS.white} size={14} />

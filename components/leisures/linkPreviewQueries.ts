@@ -39,6 +39,8 @@ export function useLinkPreviewQuery(text: string | undefined): LinkPreview | und
     enabled: address !== null,
     staleTime: STALE_TIME.linkPreview,
     retry: false,
+    // Only the answer is read: the leisure page does not draw itself again while one is on its way.
+    notifyOnChangeProps: ['data'],
   });
   return (address !== null && query.data) || undefined;
 }

@@ -47,9 +47,9 @@ jest.mock('expo-image', () => {
   const { View } = require('react-native');
   return { Image: (props: object) => <View {...props} /> };
 });
-// Links get no preview here: the preview's own tests (LinkPreview.test.tsx) show what one does.
+// Links get no preview here (the backend never answers): LinkPreview.test.tsx shows what one does.
 jest.mock('@/managers/linkPreviewManager', () => ({
-  linkPreviewManager: { getPreview: async () => null, getPicture: async () => null },
+  linkPreviewManager: { getPreview: () => new Promise(() => {}), getPicture: jest.fn() },
 }));
 jest.mock('@/managers/leisureManager', () => ({
   leisureManager: {

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import type { Hub } from '@/constants/records';
@@ -13,7 +14,7 @@ import { renderWithState } from '@/test-utils/renderWithState';
 import { i18n } from '@/translations';
 
 import { LeisureFormModal } from '../LeisureFormModal';
-import { LinkHostText } from '../LinkHostText';
+import { useLinkLine } from '../linkLine';
 import { LINK_PREVIEW_TYPING_MS, linkPreviewAddress } from '../linkPreviewQueries';
 
 jest.mock('expo-image', () => {
@@ -46,6 +47,10 @@ const brunch: LinkPreview = {
   siteName: 'Good Food Guide',
   imageUrl: 'https://www.zoes-brunch.example/brunch.png',
 };
+
+function LinkLine({ url }: { url: string }) {
+  return <Text>{useLinkLine(url)}</Text>;
+}
 
 function Host() {
   const { homeModalState } = useHomeModal();
@@ -229,7 +234,7 @@ describe('the link host on the leisure page', () => {
   ])('shows the host with %s', async (_case, preview, shown) => {
     jest.useRealTimers();
     getPreview.mockResolvedValue(preview as LinkPreview | null);
-    await renderWithProviders(<LinkHostText url={PAGE} />);
+    await renderWithProviders(<LinkLine url={PAGE} />);
     // The answer is in before anything is looked at, so a site name left out is left out for good.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(getPreview).toHaveBeenCalledWith(PAGE);

@@ -58,7 +58,8 @@ export function LinkPreviewCard({ preview, picture, onAddPicture }: LinkPreviewC
             source={{ uri: picture.uri }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            alt=""
+            // expo-image writes this as the picture's alt text: empty marks it as decoration.
+            accessibilityLabel=""
           />
           <View style={[styles.badge, styles.centred]}>
             {picture.kind === 'added' ? (

@@ -12,6 +12,7 @@ import {
   signUp,
   useServerAndBrowser,
 } from './harness';
+import { commentItem, postComment } from './commentSteps';
 
 const PASSWORD = 'secret-pass';
 const HEART = '\u2764\uFE0F';
@@ -98,23 +99,6 @@ export async function openCommentList(
   category: number,
 ) {
   await page.goto(`${url}/leisureExtended/comments?leisureId=${leisureId}&category=${category}`);
-}
-
-export function commentItem(page: Page, text: string) {
-  return page.getByTestId(/^comment-/).filter({ hasText: text });
-}
-
-/** Types and sends a comment, and waits until the stored one has replaced the optimistic one. */
-export async function postComment(
-  page: Page,
-  text: string,
-  label = 'Your comment',
-  send = 'Send the comment',
-) {
-  await page.getByLabel(label).fill(text);
-  await page.getByRole('button', { name: send }).click();
-  await commentItem(page, text).waitFor();
-  await page.getByTestId('comment-sending').waitFor({ state: 'detached' });
 }
 
 /** A long press on the comment opens the reaction picker. */

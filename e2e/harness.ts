@@ -234,9 +234,13 @@ export async function signUp(page: Page, { name, mail, password }: NewAccount): 
 }
 
 /** Waits for a banner with this text and taps it away, as a person does before going on. */
-export async function dismissBanner(page: Page, text: string | RegExp): Promise<void> {
+export async function dismissBanner(
+  page: Page,
+  text: string | RegExp,
+  closeLabel = 'Close message',
+): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).waitFor();
-  await page.getByLabel('Close message').click({ position: { x: 5, y: 5 } });
+  await page.getByLabel(closeLabel).click({ position: { x: 5, y: 5 } });
   await page.getByRole('alert').waitFor({ state: 'detached' });
 }
 

@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanner, openApp, screenshotsOnFailure, useServerAndBrowser } from './harness';
+import { commentItem } from './commentSteps';
+import {
+  dismissBanner,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+} from './harness';
+import { firstHubId, seedClient, seedLeisure } from './leisureListSteps';
+import { leisurePagePath } from './leisurePageSteps';
+
+const HEART = '\u2764\uFE0F';
 
 /** The accessible name of the focused element, and whether a sheet holds it. */
 function focused(page: Page) {
@@ -107,6 +118,66 @@ describe('the keyboard alone', () => {
         await message.press('Enter');
         await dismissBanner(page, 'Your feedback has been successfully submitted');
 
+        assert.deepEqual(errors, []);
+        await context.close();
+      },
+    );
+  });
+  it('reacts to a comment with Tab and Enter, through the same picker as a long press', async () => {
+    const pages: Page[] = [];
+    await screenshotsOnFailure(
+      'keyboard-react',
+      () => pages,
+      async () => {
+        const url = running.server.url;
+        const { page, context, errors } = await openApp(running.browser, url, {
+          walkthroughDone: true,
+        });
+        pages.push(page);
+        const noor = { name: 'Noor Al-Hakim', mail: 'noor@example.com', password: 'secret-pass' };
+        await signUp(page, noor);
+        await page.getByRole('button', { name: 'New hub' }).click();
+        await page.getByLabel('Name').fill('Escalade & bloc 🧗');
+        await page.getByRole('button', { name: 'Validate' }).click();
+        await dismissBanner(page, 'Your hub has been successfully created');
+
+        const asNoor = await seedClient(url, noor);
+        const uid = asNoor.auth.currentUser?.uid ?? '';
+        const leisureId = await seedLeisure(asNoor, await firstHubId(asNoor), {
+          title: 'Fontainebleau — Bas Cuvier',
+          category: 2,
+        });
+        const { store } = asNoor;
+        const comment = await store.addDoc(store.collection('comments'), {
+          leisureId,
+          date: Date.now() - 120_000,
+          comment: "Who's driving? I can take 3 + the crash pads",
+          author: uid,
+          emoji: { '😂': [], '👍': [], [HEART]: [], '👎': [] },
+        });
+
+        await page.goto(`${url}${leisurePagePath(leisureId)}`);
+        const item = commentItem(page, "Who's driving?");
+        await item.waitFor();
+        const react = item.getByRole('button', { name: 'React to this comment' });
+        assert.ok(await react.isVisible(), 'the react control shows on the comment');
+        await tabTo(page, 'React to this comment');
+        assert.ok((await focused(page)).ring, 'the focused control shows a ring');
+        await page.keyboard.press('Enter');
+        await sheet(page).getByText('React', { exact: true }).waitFor();
+        assert.equal((await focused(page)).inSheet, true, 'the focus moves into the picker');
+        await tabTo(page, 'Heart');
+        await page.keyboard.press('Enter');
+        await sheet(page).waitFor({ state: 'detached' });
+        await item.getByRole('button', { name: `Who reacted: ${HEART} 1` }).waitFor();
+
+        for (const deadline = Date.now() + 10_000; ;) {
+          const stored = await store.getDoc(store.doc(store.collection('comments'), comment.id));
+          const emoji = stored.data()?.emoji as Record<string, string[]> | undefined;
+          if (emoji?.[HEART]?.includes(uid)) break;
+          assert.ok(Date.now() < deadline, 'the reaction is stored');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         assert.deepEqual(errors, []);
         await context.close();
       },

@@ -324,6 +324,9 @@ export const english = {
     optionsTitle: 'Comment',
     inputPlaceholder: 'Write a comment…',
   },
+  commentItem: {
+    react: 'React to this comment',
+  },
   browserNotifications: {
     enable: 'Get notified in this browser',
     refused: 'Notifications are blocked for this site in your browser settings',

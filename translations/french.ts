@@ -323,6 +323,9 @@ export const french = {
     optionsTitle: 'Commentaire',
     inputPlaceholder: 'Écris un commentaire…',
   },
+  commentItem: {
+    react: 'Réagir à ce commentaire',
+  },
   browserNotifications: {
     enable: 'Être notifié dans ce navigateur',
     refused: 'Les notifications sont bloquées pour ce site dans les réglages du navigateur',

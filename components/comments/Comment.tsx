@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/common/Text';
-import { UserIcon, VerticalDotsIcon } from '@/components/common/icons';
+import { ReactIcon, UserIcon, VerticalDotsIcon } from '@/components/common/icons';
 import { SkeletonImageLoader, SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';
 import type { Reactions } from '@/constants/records';
@@ -17,6 +17,7 @@ import { reactionCounts, type StoredReactions } from './reactions';
 
 const PICTURE_SIZE = 25;
 const LONG_PRESS_DELAY_MS = 100;
+const ICON_BUTTON_SLOP = { top: SIZES.xxSmall, bottom: SIZES.xxSmall };
 
 export interface CommentProps {
   author: string;
@@ -148,12 +149,25 @@ export function Comment({ author, comment, date, emoji, id, setCommentActive }: 
         ) : (
           <Text style={styles.time}>{getTimePassedSince(date, i18n.language)}</Text>
         )}
+        {/* The long press has no key: this opens the same picker from a Tab and an Enter. */}
+        {id && (
+          <TouchDown
+            accessibilityRole="button"
+            accessibilityLabel={t('commentItem.react')}
+            onPressIn={openPicker}
+            hitSlop={ICON_BUTTON_SLOP}
+            style={styles.iconButton}
+            testID="react-to-comment"
+          >
+            <ReactIcon size={18} color={COLORS.gray} />
+          </TouchDown>
+        )}
         <TouchDown
           accessibilityRole="button"
           accessibilityLabel={t('a11y.commentOptions')}
           onPressIn={openOptions}
-          hitSlop={SIZES.xSmall}
-          style={styles.options}
+          hitSlop={ICON_BUTTON_SLOP}
+          style={styles.iconButton}
         >
           <VerticalDotsIcon size={18} color={COLORS.gray} />
         </TouchDown>
@@ -206,7 +220,8 @@ const styles = StyleSheet.create({
   nameText: { fontFamily: FONT.bold, fontSize: SIZES.medium - 2, color: COLORS.black },
   timeSkeleton: { width: 30, height: 12, overflow: 'hidden' },
   time: { fontFamily: FONT.regular, fontSize: SIZES.small, color: COLORS.black },
-  options: { paddingHorizontal: 2 },
+  // Side by side with no slop across: each press lands on the control under the finger.
+  iconButton: { width: 32, height: 28, alignItems: 'center', justifyContent: 'center' },
   text: { fontFamily: FONT.regular, fontSize: SIZES.medium - 2, color: COLORS.black },
   strip: {
     flexDirection: 'row',

@@ -16,6 +16,7 @@ import { Text } from '@/components/common/Text';
 import { SendIcon } from '@/components/common/icons';
 import { ConfirmationFallback } from '@/components/common/layout/confirmationHost';
 import { TouchDown } from '@/components/common/TouchDown';
+import { useFloatingRoom } from '@/components/common/useFloatingRoom';
 import { categoryColors } from '@/constants/categories';
 import { emptyReactions, type Comment as CommentRecord } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -36,6 +37,7 @@ import { SelectReactionModal } from './SelectReactionModal';
 
 const COMMENT_MAX_LENGTH = 100;
 const LIST_BOX_HEIGHT = 400;
+/** Room under the last comment until the input row has been measured. */
 const END_SPACER_HEIGHT = 200;
 
 /** Where the two hosts of a thread differ. */
@@ -91,6 +93,8 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
   const [activeComment, setActiveComment] = useState<CommentRecord>();
   const [busy, setBusy] = useState(false);
   const comments = useCommentsQuery(leisureId, host);
+  // The input row floats over the list's lower part; the last comment must scroll clear of it.
+  const inputRoom = useFloatingRoom(END_SPACER_HEIGHT);
 
   const updateMutation = useUpdateCommentMutation({
     onWritten: () => settings.clearBusyOnOptimisticWrite && setBusy(false),
@@ -174,7 +178,7 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
           {loadedEmpty && <Text style={styles.empty}>{t('leisurePage.noCommentYet')}</Text>}
         </>
       }
-      ListFooterComponent={<View style={{ height: END_SPACER_HEIGHT }} />}
+      ListFooterComponent={<View style={{ height: inputRoom.room }} testID="thread-end-room" />}
       refreshControl={
         <RefreshControl
           refreshing={settings.refreshFollowsBusy ? busy : comments.isFetching}
@@ -189,6 +193,7 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
     <KeyboardAvoidingView
       style={host === 'leisurePage' ? styles.page : styles.box}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      onLayout={inputRoom.onAreaLayout}
     >
       {list}
       {covered && (
@@ -198,6 +203,8 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
       )}
       <View
         style={[styles.inputRow, host === 'leisurePage' ? styles.pagePinned : styles.boxPinned]}
+        onLayout={inputRoom.onFloatingLayout}
+        testID="thread-input-row"
       >
         <TextInput
           value={text}
@@ -276,6 +283,9 @@ const styles = StyleSheet.create({
   boxPinned: { bottom: LIST_BOX_HEIGHT * 0.4 },
   input: {
     flex: 1,
+    // A browser's text field is as wide as its size attribute otherwise, pushing the send button
+    // out of a narrow row.
+    minWidth: 0,
     fontFamily: FONT.regular,
     fontSize: SIZES.medium,
     color: COLORS.black,

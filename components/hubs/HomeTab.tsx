@@ -8,14 +8,15 @@ import { Text } from '@/components/common/Text';
 import { ArrowIcon, DiceIcon, InviteIcon, PlusIcon } from '@/components/common/icons';
 import { TouchDown } from '@/components/common/TouchDown';
 import { useContrastColor } from '@/components/common/useContrastColor';
+import { useFloatingRoom } from '@/components/common/useFloatingRoom';
 import { categoryColors } from '@/constants/categories';
 import { tutorial } from '@/constants/images';
 import type { Hub } from '@/constants/records';
 import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
-import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
+import { useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
-import { LeisureList } from '@/components/leisures/LeisureList';
+import { LeisureList, LIST_END_SPACER } from '@/components/leisures/LeisureList';
 import { Pager, type PagerHandle } from '@/platform/pager';
 import { readableTint } from '@/constants/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
@@ -26,6 +27,7 @@ import {
   useCurrentHub,
   useInviteLinkOpening,
   useShowNewHubForm,
+  useShowRandomLeisure,
 } from './homeHooks';
 import { useAllHubsQuery } from './hubQueries';
 import { useWalkthrough } from './walkthrough';
@@ -36,6 +38,7 @@ const WalkthroughText = walkthroughable(Text);
 
 const LAST_CATEGORY = CATEGORY_COUNT - 1;
 const HUB_BAR_HEIGHT = 60;
+const DICE_SIZE = 50;
 
 /** An unset or non-numeric category counts as the first one. */
 export function categoryIndex(category: unknown): number {
@@ -122,12 +125,16 @@ export function HomeTab() {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const { data: hubs, isFetching } = useAllHubsQuery();
-  const { homeModalState, setHomeModalState } = useHomeModal();
+  const { homeModalState } = useHomeModal();
   const { swiperCurrentCategory, setSwiperCurrentCategory } = useSwiperCategoryContext();
   const category = categoryIndex(swiperCurrentCategory);
   const { updateCurrentHub } = useCurrentHub(hubs);
+  const showRandomLeisure = useShowRandomLeisure();
   useInviteLinkOpening();
   const tutorialState = useWalkthrough(hubs);
+  // The arrows and the dice float in one row over the lists' lower part; every list keeps that
+  // much room after its last card, so that no card stays beneath them.
+  const controlsRoom = useFloatingRoom(LIST_END_SPACER);
 
   const pager = useRef<PagerHandle>(null);
   const shownPage = useRef(category);
@@ -154,7 +161,7 @@ export function HomeTab() {
   const color = useContrastColor()(categoryColors(category).regularColor, { large: true });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={controlsRoom.onAreaLayout}>
       <HubBar hubs={hubs} loading={isFetching} onPickHub={updateCurrentHub} />
 
       <Pager
@@ -164,7 +171,7 @@ export function HomeTab() {
         onPageSelected={onPageSelected}
       >
         {Array.from({ length: CATEGORY_COUNT }, (_, index) => (
-          <LeisureList key={index} category={index} />
+          <LeisureList key={index} category={index} endRoom={controlsRoom.room} />
         ))}
       </Pager>
 
@@ -184,42 +191,51 @@ export function HomeTab() {
         </View>
       )}
 
-      {category !== 0 && (
-        <TouchDown
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.previousCategory')}
-          onPressIn={swipeToPrev}
-          style={[styles.arrow, styles.previous, { backgroundColor: color }]}
-          testID="previous-category"
-        >
-          <View style={styles.turned}>
-            <ArrowIcon size={20} color={COLORS.white} />
-          </View>
-        </TouchDown>
-      )}
-      {category !== LAST_CATEGORY && (
-        <TouchDown
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.nextCategory')}
-          onPressIn={swipeToNext}
-          style={[styles.arrow, styles.next, { backgroundColor: color }]}
-          testID="next-category"
-        >
-          <ArrowIcon size={20} color={COLORS.white} />
-        </TouchDown>
-      )}
-      {!homeModalState.randomLeisure && (
-        <TouchDown
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.randomLeisure')}
-          onPressIn={() => setHomeModalState({ ...homeModalDefaultState, randomLeisure: true })}
-          // Clear of the floating tab bar, whose top edge sits at 85 % of the screen.
-          style={[styles.dice, { backgroundColor: color, bottom: height * 0.15 + SIZES.large }]}
-          testID="random-leisure"
-        >
-          <DiceIcon width={26} />
-        </TouchDown>
-      )}
+      <View
+        // Clear of the floating tab bar, whose top edge sits at 85 % of the screen.
+        style={[styles.controls, { bottom: height * 0.15 + SIZES.large }]}
+        pointerEvents="box-none"
+        onLayout={controlsRoom.onFloatingLayout}
+        testID="home-floating-controls"
+      >
+        {category !== 0 && (
+          <TouchDown
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.previousCategory')}
+            onPressIn={swipeToPrev}
+            style={[styles.arrow, { backgroundColor: color }]}
+            testID="previous-category"
+          >
+            <View style={styles.turned}>
+              <ArrowIcon size={20} color={COLORS.white} />
+            </View>
+          </TouchDown>
+        )}
+        <View style={styles.endControls} pointerEvents="box-none">
+          {!homeModalState.randomLeisure && (
+            <TouchDown
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.randomLeisure')}
+              onPressIn={showRandomLeisure}
+              style={[styles.dice, { backgroundColor: color }]}
+              testID="random-leisure"
+            >
+              <DiceIcon width={26} />
+            </TouchDown>
+          )}
+          {category !== LAST_CATEGORY && (
+            <TouchDown
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.nextCategory')}
+              onPressIn={swipeToNext}
+              style={[styles.arrow, { backgroundColor: color }]}
+              testID="next-category"
+            >
+              <ArrowIcon size={20} color={COLORS.white} />
+            </TouchDown>
+          )}
+        </View>
+      </View>
 
       {homeModalState.randomLeisure && <RandomLeisureModal />}
       {homeModalState.newHub.show && <HubFormModal />}
@@ -281,9 +297,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tutorialPicture: { width: 100, height: 100, resizeMode: 'contain' },
-  arrow: {
+  // One row, so that one measure gives the room the lists keep; as tall as the dice whether or not
+  // it shows, so that the room does not change while the random pick is open.
+  controls: {
     position: 'absolute',
-    top: '50%',
+    left: SIZES.large,
+    right: SIZES.large,
+    height: DICE_SIZE,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  endControls: {
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SIZES.small,
+  },
+  arrow: {
     width: HUB_BAR_BUTTON_SIZE,
     height: HUB_BAR_BUTTON_SIZE,
     borderRadius: HUB_BAR_BUTTON_SIZE / 2,
@@ -291,15 +321,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...SHADOWS.medium,
   },
-  previous: { left: SIZES.small },
-  next: { right: SIZES.small },
   turned: { transform: [{ rotate: '180deg' }] },
   dice: {
-    position: 'absolute',
-    right: SIZES.large,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: DICE_SIZE,
+    height: DICE_SIZE,
+    borderRadius: DICE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     ...SHADOWS.medium,

@@ -207,3 +207,12 @@ export function useShowNewHubForm() {
     [setHomeModalState],
   );
 }
+
+/** Opens the random pick, closing whatever else was open. */
+export function useShowRandomLeisure() {
+  const { setHomeModalState } = useHomeModal();
+  return useCallback(
+    () => setHomeModalState({ ...homeModalDefaultState, randomLeisure: true }),
+    [setHomeModalState],
+  );
+}

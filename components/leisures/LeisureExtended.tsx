@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +17,7 @@ import {
   ValidateIcon,
 } from '@/components/common/icons';
 import { Text } from '@/components/common/Text';
+import { HeaderBackControl, leaveScreen } from '@/components/common/layout/HeaderBackControl';
 import { useConfirmationRequests } from '@/components/common/layout/tabsLayoutHooks';
 import { useTabsHostShown } from '@/components/common/layout/TabsLayout';
 import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
@@ -132,26 +133,6 @@ function useLeisureHubWhenNoneIsCurrent(leisure: Leisure | undefined) {
       stale = true;
     };
   }, [hub, hubId, setHub]);
-}
-
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/home');
-}
-
-function BackHome() {
-  const { t } = useTranslation();
-  return (
-    <TouchDown
-      onPressIn={() => router.replace('/home')}
-      accessibilityRole="button"
-      accessibilityLabel={t('leisurePage.backBtn')}
-      hitSlop={SIZES.xSmall}
-      style={styles.backHome}
-    >
-      <Text style={styles.backHomeText}>{`‹ ${t('leisurePage.backBtn')}`}</Text>
-    </TouchDown>
-  );
 }
 
 function NotFound() {
@@ -318,7 +299,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
 
   const doLeisure = () => {
     if (!ready) return;
-    goBack();
+    leaveScreen();
     updateMutation.mutate({
       leisure: { ...leisure, doneDate: Date.now() },
       updateType: 'leisureDone',
@@ -328,7 +309,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const deleteLeisure = () => {
     if (!ready) return;
     setHomeModalState(homeModalDefaultState);
-    goBack();
+    leaveScreen();
     if (leisure.id) {
       deleteMutation.mutate({
         leisureId: leisure.id,
@@ -419,9 +400,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
       options={{
         title: '',
         headerShadowVisible: false,
-        headerBackTitle: t('leisurePage.backBtn'),
-        // Opened on its own, the page has nothing to go back to: its back leads home.
-        headerLeft: tabsHostShown ? undefined : () => <BackHome />,
+        headerLeft: () => <HeaderBackControl />,
       }}
     />
   );
@@ -629,8 +608,6 @@ export function LeisureExtended() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.mainBackGround },
-  backHome: { paddingHorizontal: SIZES.medium },
-  backHomeText: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.purple },
   content: { alignItems: 'center', gap: SIZES.medium },
   notFound: { flex: 1, alignItems: 'center', paddingTop: SIZES.xxLarge, gap: SIZES.large },
   notFoundPicture: { width: 200, height: 200, resizeMode: 'contain' },

@@ -13,10 +13,16 @@ import { readableTint, textColorOn } from '@/constants/contrast';
 import { Leisure } from './LeisureCard';
 import { useLeisureListQuery } from './leisureQueries';
 
-/** Room under the last card, so that it can be scrolled clear of home's floating buttons. */
+/** Room under the last card until home has measured its floating buttons. */
 export const LIST_END_SPACER = 200;
 
-function LeisureListOfCategory({ category }: { category: number }) {
+interface LeisureListProps {
+  category: number;
+  /** Room under the last card, so that it can be scrolled clear of home's floating buttons. */
+  endRoom?: number;
+}
+
+function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureListProps) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const { hub } = useHub();
@@ -43,7 +49,7 @@ function LeisureListOfCategory({ category }: { category: number }) {
         keyExtractor={(leisure, index) => leisure.id || `pending-${index}`}
         renderItem={({ item }) => <Leisure {...item} />}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={leisures.length > 0 ? Spacer : undefined}
+        ListFooterComponent={leisures.length > 0 ? <Spacer height={endRoom} /> : undefined}
         ListEmptyComponent={<Text style={styles.empty}>{t('homePage.noLeisureYet')}</Text>}
         contentContainerStyle={styles.content}
         style={styles.list}
@@ -70,8 +76,8 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function Spacer() {
-  return <View style={styles.spacer} testID="leisure-list-spacer" />;
+function Spacer({ height }: { height: number }) {
+  return <View style={{ height }} testID="leisure-list-spacer" />;
 }
 
 /** One category's leisures of the current hub, as a page of home's pager. */
@@ -91,7 +97,6 @@ const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
   content: { paddingTop: SIZES.xxSmall },
   separator: { height: SIZES.small },
-  spacer: { height: LIST_END_SPACER },
   empty: {
     fontFamily: FONT.regular,
     fontSize: SIZES.medium,

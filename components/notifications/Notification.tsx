@@ -16,6 +16,7 @@ import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { UserContext } from '@/context/UserContext';
 import { userManager } from '@/managers/userManager';
 import { readableTint } from '@/constants/contrast';
+import { getTimePassedSince } from '@/utils/getTimePassedSince';
 import { leisurePageRoute } from '@/utils/leisureRoute';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 
@@ -35,6 +36,8 @@ export interface NotificationProps {
   data: Partial<NotificationData>;
   seenIds: string[];
   senderId: string;
+  /** When it was sent (`created_at`), in ms since the epoch. */
+  createdAt: number;
 }
 
 /** The title's colour: its leisure's category, darkened where needed to read on the white row. */
@@ -105,8 +108,16 @@ function SenderPicture({ senderId }: { senderId: string }) {
 }
 
 /** One notification: who, about what, and whether the person has seen it. */
-export function Notification({ id, title, body, data, seenIds, senderId }: NotificationProps) {
-  const { t } = useTranslation();
+export function Notification({
+  id,
+  title,
+  body,
+  data,
+  seenIds,
+  senderId,
+  createdAt,
+}: NotificationProps) {
+  const { t, i18n } = useTranslation();
   const { user } = useContext(UserContext);
   const markSeen = useSetNotifToSeenMutation();
   const unseen = !seenIds.includes(user.uid);
@@ -129,15 +140,23 @@ export function Notification({ id, title, body, data, seenIds, senderId }: Notif
         <Text style={[styles.title, { color: notificationTitleColor(data) }]}>{title}</Text>
         <Text style={styles.body}>{body}</Text>
       </View>
-      {unseen && (
-        <View
-          style={styles.dot}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={t('a11y.unread')}
-          testID="unseen-dot"
-        />
-      )}
+      <View style={styles.end}>
+        {/* A document stored without its time says nothing rather than a wrong one. */}
+        {Number.isFinite(createdAt) && createdAt > 0 && (
+          <Text style={styles.time} testID="sent-time">
+            {getTimePassedSince(createdAt, i18n.language)}
+          </Text>
+        )}
+        {unseen && (
+          <View
+            style={styles.dot}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={t('a11y.unread')}
+            testID="unseen-dot"
+          />
+        )}
+      </View>
     </TouchDown>
   );
 }
@@ -158,5 +177,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: FONT.bold, fontSize: SIZES.medium },
   body: { fontFamily: FONT.regular, fontSize: SIZES.medium - 2, color: COLORS.black },
+  end: { alignItems: 'flex-end', gap: SIZES.xxSmall },
+  time: { fontFamily: FONT.regular, fontSize: SIZES.small, color: COLORS.black },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.red2 },
 });

@@ -71,6 +71,7 @@ export const NotificationTab = memo(function NotificationTab() {
             data={item.data}
             seenIds={item.seenIds}
             senderId={item.senderId}
+            createdAt={item.created_at}
           />
         )}
         refreshControl={

@@ -87,3 +87,16 @@ export function VerticalDotsIcon({ color, ...props }: IconProps) {
     </IconSvg>
   );
 }
+
+// A face with a plus: the way in to the reactions of a comment.
+export function ReactIcon({ color, ...props }: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <Path d="M18.4 12.6 A7.9 7.9 0 1 1 11.4 5.6" {...strokeOf(color)} />
+      <Circle cx={7.8} cy={11.6} r={1.2} {...fillOf(color)} />
+      <Circle cx={13.4} cy={11.6} r={1.2} {...fillOf(color)} />
+      <Path d="M7.4 15.4 Q10.6 18.4 13.8 15.4" {...strokeOf(color)} />
+      <Path d="M18.5 2.5 V8.5 M15.5 5.5 H21.5" {...strokeOf(color)} />
+    </IconSvg>
+  );
+}

@@ -52,6 +52,7 @@ const CASES: Case[] = [
   { name: 'SendIcon' },
   { name: 'FlagIcon' },
   { name: 'CopyIcon' },
+  { name: 'ReactIcon' },
 ];
 
 // A plain copy so the table can look components up by name.

@@ -6,6 +6,7 @@ export {
   DownloadIcon,
   EditIcon,
   FlagIcon,
+  ReactIcon,
   SendIcon,
   ValidateIcon,
   VerticalDotsIcon,

@@ -1,7 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
@@ -14,6 +13,7 @@ import { GestureRoot } from '@/platform/gestureRoot';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 
 import { AppHeader } from './AppHeader';
+import { HeaderBackControl } from './HeaderBackControl';
 import { AppProviders } from './AppProviders';
 import { useAppColumn } from './useAppColumn';
 
@@ -28,7 +28,6 @@ function MainLandmark({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const pathname = usePathname();
-  const { t } = useTranslation();
   // The page draws only the landing screen; any other screen replaces that drawing at once.
   useEffect(() => {
     if (pathname !== '/') dismissAppShell();
@@ -44,11 +43,7 @@ function RootStack() {
       <Stack.Screen name="index" options={{ headerShown: false }} />
       <Stack.Screen
         name="leisureExtended/comments"
-        options={{
-          title: '',
-          headerShadowVisible: false,
-          headerBackTitle: t('leisurePage.backBtn'),
-        }}
+        options={{ title: '', headerShadowVisible: false, headerLeft: () => <HeaderBackControl /> }}
       />
     </Stack>
   );

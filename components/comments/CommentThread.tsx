@@ -194,6 +194,7 @@ export function CommentThread({ host, leisureId, leisure, adShown, header }: Com
       style={host === 'leisurePage' ? styles.page : styles.box}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       onLayout={inputRoom.onAreaLayout}
+      testID="thread-area"
     >
       {list}
       {covered && (

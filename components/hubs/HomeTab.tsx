@@ -161,7 +161,7 @@ export function HomeTab() {
   const color = useContrastColor()(categoryColors(category).regularColor, { large: true });
 
   return (
-    <View style={styles.screen} onLayout={controlsRoom.onAreaLayout}>
+    <View style={styles.screen} onLayout={controlsRoom.onAreaLayout} testID="home-screen">
       <HubBar hubs={hubs} loading={isFetching} onPickHub={updateCurrentHub} />
 
       <Pager

@@ -9,6 +9,7 @@ import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderSheet } from '@/test-utils/renderSheet';
 import { renderWithState } from '@/test-utils/renderWithState';
+import { i18n } from '@/translations';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
@@ -271,6 +272,50 @@ describe('reactions', () => {
     );
   });
 
+  it.each([
+    ['en', 'React to this comment'],
+    ['fr', 'Réagir à ce commentaire'],
+  ])(
+    'in %s, the react control opens the same picker as the long press',
+    async (language, label) => {
+      await i18n.changeLanguage(language);
+      try {
+        const comment = stored('c1', 'On y va samedi ? 🍿 J’apporte les crêpes & le cidre', 'bob');
+        const { state } = await showThread('leisurePage', [comment]);
+        updateComment.mockReturnValue(new Promise(() => {}));
+        const item = within(screen.getByTestId('comment-c1'));
+        fireEvent(item.getByRole('button', { name: label }), 'pressIn');
+        expect(state().homeModalState.selectReaction).toEqual({
+          show: true,
+          setEmoji: expect.any(Function),
+        });
+
+        fireEvent(screen.getByTestId(`reaction-${HEART}`), 'pressIn');
+        const changed = { ...comment, emoji: { ...emptyReactions(), [HEART]: ['me'] } };
+        await waitFor(() => expect(updateComment).toHaveBeenCalledWith(changed));
+        await waitFor(() =>
+          expect(item.getByTestId('reaction-strip')).toHaveTextContent(`${HEART} 1`),
+        );
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
+
+  it('offers no react control on a comment that is not stored yet', async () => {
+    await showThread('commentList', [stored('c1', 'Great idea', 'bob')]);
+    updateComment.mockReturnValue(new Promise(() => {}));
+    fireEvent.changeText(input(), 'Me too');
+    send();
+    const pending = within(await screen.findByTestId('comment-pending'));
+    expect(pending.queryByRole('button', { name: 'React to this comment' })).toBeNull();
+    expect(
+      within(screen.getByTestId('comment-c1')).getByRole('button', {
+        name: 'React to this comment',
+      }),
+    ).toBeOnTheScreen();
+  });
+
   it('lists who reacted, starting on the first key that has people', async () => {
     await showThread('leisurePage', [
       stored('c1', 'Great idea', 'bob', { ...emptyReactions(), '👍': ['bob'], '😂': ['me'] }),
@@ -281,6 +326,37 @@ describe('reactions', () => {
     fireEvent(screen.getByRole('button', { name: 'Who chose 👍: 1' }), 'pressIn');
     await waitFor(() => expect(getUsers).toHaveBeenLastCalledWith(['bob']));
   });
+});
+
+describe('the room under the last comment', () => {
+  // The keyboard-avoiding view keeps the event past the handler, as a phone's would be.
+  const layout = (values: { y?: number; height: number }) => ({
+    persist: () => {},
+    nativeEvent: { layout: { x: 0, width: 320, y: 0, ...values } },
+  });
+
+  it.each([
+    // host, the thread's height, the input row's top, the room the list then keeps
+    ['leisurePage', 700, 588, 120],
+    ['leisurePage', 500, 394, 114],
+    ['commentList', 400, 196, 212],
+  ] as const)(
+    'on %s, %p high with the input row at %p, is %p: the row and a gap',
+    async (host, height, rowTop, room) => {
+      await showThread(host, [stored('c1', 'Great idea', 'bob')]);
+      // Until both are laid out, the list keeps the room the row needs at most on a phone.
+      expect(screen.getByTestId('thread-end-room')).toHaveStyle({ height: 200 });
+      await act(async () => {
+        fireEvent(screen.getByTestId('thread-area'), 'layout', layout({ height }));
+      });
+      fireEvent(
+        screen.getByTestId('thread-input-row'),
+        'layout',
+        layout({ y: rowTop, height: 44 }),
+      );
+      expect(screen.getByTestId('thread-end-room')).toHaveStyle({ height: room });
+    },
+  );
 });
 
 describe('the comment options', () => {

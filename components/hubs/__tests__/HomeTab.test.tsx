@@ -1,23 +1,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { categoryColors } from '@/constants/categories';
 import type { Hub } from '@/constants/records';
+import { homeModalDefaultState } from '@/context/HomeModalContext';
 import { hubManager } from '@/managers/hubManager';
 import { forgetIncomingLink } from '@/platform/incomingLink';
+import { leisureRecord } from '@/test-utils/leisureRecords';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderWithState, type StateSetup } from '@/test-utils/renderWithState';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { HomeTab } from '../HomeTab';
-import { PICKER_AUTO_CLOSE_MS } from '../homeHooks';
+import { PICKER_AUTO_CLOSE_MS, useShowRandomLeisure } from '../homeHooks';
 
 jest.mock('@/managers/hubManager', () => ({
   hubManager: { getAllHub: jest.fn(), joinHub: jest.fn(), createHub: jest.fn() },
 }));
 jest.mock('@/managers/leisureManager', () => ({ leisureManager: { createLeisure: jest.fn() } }));
+// The cards of a list ask for their creator and their ratings.
+jest.mock('@/managers/userManager', () => ({
+  userManager: { getUsers: jest.fn(async () => []), checkUserLoggedIn: () => null },
+}));
+jest.mock('@/managers/ratingManager', () => ({
+  ratingManager: { getRatings: jest.fn(async () => []) },
+}));
 jest.mock('@/utils/analytics', () => ({ sendAnalyticsEvent: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 // The browser form is the one that runs without a device: every page is a plain view.
@@ -44,7 +53,7 @@ const zulu = hub('zulu', 'Zulu');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function showHome({ cached, ...setup }: StateSetup & { cached?: Hub[] } = {}) {
-  const queryClient = createTestQueryClient();
+  const queryClient = setup.queryClient ?? createTestQueryClient();
   if (cached) queryClient.setQueryData(queryKeys.allHubs(), cached);
   const view = await renderWithState(<HomeTab />, {
     queryClient,
@@ -359,6 +368,23 @@ describe('the pager controls', () => {
     expect(screen.queryByRole('button', { name: 'Random leisure' })).toBeNull();
   });
 
+  it('the dice opens the random pick through showRandomLeisure, which closes every other sheet', async () => {
+    let showRandomLeisure!: () => void;
+    function Opener() {
+      showRandomLeisure = useShowRandomLeisure();
+      return null;
+    }
+    const { state } = await renderWithState(<Opener />, {
+      modal: {
+        picker: true,
+        newHub: { show: true, edit: true },
+        inAppNotif: { show: true, type: 'info', message: 'The invite link has been copied' },
+      },
+    });
+    act(() => showRandomLeisure());
+    expect(state().homeModalState).toEqual({ ...homeModalDefaultState, randomLeisure: true });
+  });
+
   it('the plus button opens the hub form on its Create tab', async () => {
     getAllHub.mockResolvedValue([]);
     const { state } = await showHome({ cached: [], modal: { picker: true } });
@@ -366,4 +392,35 @@ describe('the pager controls', () => {
     expect(state().homeModalState).toMatchObject({ newHub: { show: true }, picker: false });
     expect(screen.getByRole('tab', { name: 'Create', selected: true })).toBeOnTheScreen();
   });
+});
+
+describe('what floats over the lists', () => {
+  const layout = (values: { y?: number; height: number }) => ({
+    nativeEvent: { layout: { x: 0, width: 390, y: 0, ...values } },
+  });
+
+  it.each([
+    // the screen's height, the floating row's top, the room each list then keeps
+    [788, 596, 200],
+    [584, 437, 155],
+    [1200, 950, 258],
+  ])(
+    'the arrows and the dice float in one row; %p high with it at %p, a list keeps %p under its last card',
+    async (height, rowTop, room) => {
+      const queryClient = createTestQueryClient();
+      queryClient.setQueryData(queryKeys.leisureList(1), [
+        leisureRecord('l1', { category: 1, hubId: 'alpha', title: 'Le Comptoir du Relais' }),
+      ]);
+      getAllHub.mockResolvedValue([alpha]);
+      await showHome({ cached: [alpha], category: 1, queryClient });
+
+      const row = screen.getByTestId('home-floating-controls');
+      for (const name of ['Previous category', 'Random leisure', 'Next category']) {
+        expect(within(row).getByRole('button', { name })).toBeOnTheScreen();
+      }
+      fireEvent(screen.getByTestId('home-screen'), 'layout', layout({ height }));
+      fireEvent(row, 'layout', layout({ y: rowTop, height: 50 }));
+      expect(screen.getByTestId('leisure-list-spacer')).toHaveStyle({ height: room });
+    },
+  );
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import * as Calendar from 'expo-calendar/legacy';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
+import type { ReactNode } from 'react';
 
 import {
   emptyReactions,
@@ -19,15 +20,28 @@ import { userManager } from '@/managers/userManager';
 import { inLanguage } from '@/test-utils/inLanguage';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderWithState } from '@/test-utils/renderWithState';
+import { i18n } from '@/translations';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { LeisurePage, parseStringifiedLeisure, REMINDER_NOTICE_DELAY_MS } from '../LeisureExtended';
 import { placeUpdatedLeisure } from '../leisurePageQueries';
 
+let mockHeader: { headerLeft?: () => ReactNode } | undefined;
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() },
-  Stack: { Screen: () => null },
+  // The header is the navigator's to draw: what the page asks of it is what counts here.
+  Stack: {
+    Screen: ({ options }: { options: typeof mockHeader }) => {
+      mockHeader = options;
+      return null;
+    },
+  },
+}));
+let mockTabsUnder = false;
+jest.mock('@/components/common/layout/TabsLayout', () => ({
+  ...jest.requireActual('@/components/common/layout/TabsLayout'),
+  useTabsHostShown: () => mockTabsUnder,
 }));
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
@@ -518,4 +532,50 @@ describe('the leisure page', () => {
       expect(updateLeisure).not.toHaveBeenCalled();
     });
   });
+});
+
+// Read through a function: the mock sets it behind the compiler's back.
+const askedOfHeader = () => mockHeader;
+
+describe('the back control', () => {
+  it.each([
+    // how the page was opened, the way out, a tab layout under it, whether the router can go back
+    ['from a card', 'back', true, true],
+    ['from a notification, the app closed', 'back', false, true],
+    ['by its address', 'home', false, false],
+  ] as const)(
+    'opened %s: the arrow with its word in each language, leading %s',
+    async (_case, way, tabsUnder, canGoBack) => {
+      mockTabsUnder = tabsUnder;
+      jest.mocked(router.canGoBack).mockReturnValue(canGoBack);
+      try {
+        for (const [language, word] of [
+          ['en', 'Back'],
+          ['fr', 'Retour'],
+        ]) {
+          await i18n.changeLanguage(language);
+          mockHeader = undefined;
+          await showPage(leisure('l1', { title: 'Le Comptoir du Relais' }));
+          const headerLeft = askedOfHeader()?.headerLeft;
+          expect(headerLeft).toBeDefined();
+          await screen.unmountAsync();
+          await renderAsync(<>{headerLeft?.()}</>);
+          const control = screen.getByRole('button', { name: word });
+          expect(screen.getByText(word)).toBeOnTheScreen();
+          fireEvent(control, 'pressIn');
+        }
+        if (way === 'back') {
+          expect(router.back).toHaveBeenCalledTimes(2);
+          expect(router.replace).not.toHaveBeenCalled();
+        } else {
+          expect(router.replace).toHaveBeenCalledWith('/home');
+          expect(router.back).not.toHaveBeenCalled();
+        }
+      } finally {
+        mockTabsUnder = false;
+        jest.mocked(router.canGoBack).mockReturnValue(true);
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 });

@@ -12,6 +12,8 @@ import { userManager } from '@/managers/userManager';
 import { createTestQueryClient } from '@/test-utils/renderWithProviders';
 import { renderWithState } from '@/test-utils/renderWithState';
 import { contrastRatio, readableTint } from '@/constants/contrast';
+import { i18n } from '@/translations';
+import { getTimePassedSince } from '@/utils/getTimePassedSince';
 import { queryKeys } from '@/utils/queryKeys';
 
 import { NotificationTab } from '../NotificationTab';
@@ -133,6 +135,36 @@ describe('a row', () => {
     await waitFor(() => expect(setNotifToSeen).toHaveBeenCalledWith(['n1']));
     if (opens) expect(push).toHaveBeenCalledWith(opens);
     else expect(push).not.toHaveBeenCalled();
+  });
+
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  it.each([
+    ['en', 'two minutes', () => Date.now() - 2 * MINUTE - 5_000, '2 m'],
+    ['en', 'three hours', () => Date.now() - 3 * HOUR - MINUTE, '3 h'],
+    ['fr', 'two days', () => Date.now() - 2 * DAY - HOUR, '2 j'],
+    ['fr', 'weeks', () => new Date(2026, 0, 5, 18, 30).getTime(), '05/01/2026'],
+    ['en', 'weeks', () => new Date(2026, 0, 5, 18, 30).getTime(), '1/5/2026'],
+  ])('in %s, sent %s ago, says when as a comment does', async (language, _ago, sent, text) => {
+    await i18n.changeLanguage(language);
+    try {
+      const createdAt = sent();
+      await showTab([
+        { ...row('n1', { type: NotificationType.newComment, leisure }), created_at: createdAt },
+      ]);
+      const time = within(screen.getByTestId('notification-n1')).getByTestId('sent-time');
+      expect(time).toHaveTextContent(text);
+      expect(time).toHaveTextContent(getTimePassedSince(createdAt, language));
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
+  it('says nothing of when for a notification stored without its time', async () => {
+    await showTab([{ ...row('n1', { type: NotificationType.joinHub }), created_at: 0 }]);
+    expect(within(screen.getByTestId('notification-n1')).queryByTestId('sent-time')).toBeNull();
+    expect(screen.getByText('Body n1')).toBeOnTheScreen();
   });
 
   it('shows the sender picture, and the default one when the sender has none', async () => {

@@ -123,6 +123,7 @@ describe('the keyboard alone', () => {
       },
     );
   });
+
   it('reacts to a comment with Tab and Enter, through the same picker as a long press', async () => {
     const pages: Page[] = [];
     await screenshotsOnFailure(

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -82,6 +82,32 @@ function AuthorPicture({
   );
 }
 
+/** A small icon control of the item's top line. */
+function ItemButton({
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <TouchDown
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPressIn={onPress}
+      hitSlop={ICON_BUTTON_SLOP}
+      style={styles.iconButton}
+      testID={testID}
+    >
+      {children}
+    </TouchDown>
+  );
+}
+
 /** One comment of a thread: who, when, what, and the reactions it got. */
 export function Comment({ author, comment, date, emoji, id, setCommentActive }: CommentProps) {
   const { t, i18n } = useTranslation();
@@ -151,26 +177,13 @@ export function Comment({ author, comment, date, emoji, id, setCommentActive }: 
         )}
         {/* The long press has no key: this opens the same picker from a Tab and an Enter. */}
         {id && (
-          <TouchDown
-            accessibilityRole="button"
-            accessibilityLabel={t('commentItem.react')}
-            onPressIn={openPicker}
-            hitSlop={ICON_BUTTON_SLOP}
-            style={styles.iconButton}
-            testID="react-to-comment"
-          >
+          <ItemButton label={t('commentItem.react')} onPress={openPicker} testID="react-to-comment">
             <ReactIcon size={18} color={COLORS.gray} />
-          </TouchDown>
+          </ItemButton>
         )}
-        <TouchDown
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.commentOptions')}
-          onPressIn={openOptions}
-          hitSlop={ICON_BUTTON_SLOP}
-          style={styles.iconButton}
-        >
+        <ItemButton label={t('a11y.commentOptions')} onPress={openOptions}>
           <VerticalDotsIcon size={18} color={COLORS.gray} />
-        </TouchDown>
+        </ItemButton>
       </View>
       <Text style={styles.text}>{comment}</Text>
       {counts.length > 0 && (

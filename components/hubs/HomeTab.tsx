@@ -120,6 +120,30 @@ function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
   );
 }
 
+interface CategoryArrowProps {
+  label: string;
+  onPress: () => void;
+  color: string;
+  /** The previous arrow is the next one turned round. */
+  previous?: boolean;
+}
+
+function CategoryArrow({ label, onPress, color, previous = false }: CategoryArrowProps) {
+  return (
+    <TouchDown
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPressIn={onPress}
+      style={[styles.arrow, { backgroundColor: color }]}
+      testID={previous ? 'previous-category' : 'next-category'}
+    >
+      <View style={previous && styles.turned}>
+        <ArrowIcon size={20} color={COLORS.white} />
+      </View>
+    </TouchDown>
+  );
+}
+
 /** The first tab: the hub bar, the six category pages, and the arrows and dice over them. */
 export function HomeTab() {
   const { t } = useTranslation();
@@ -199,17 +223,12 @@ export function HomeTab() {
         testID="home-floating-controls"
       >
         {category !== 0 && (
-          <TouchDown
-            accessibilityRole="button"
-            accessibilityLabel={t('a11y.previousCategory')}
-            onPressIn={swipeToPrev}
-            style={[styles.arrow, { backgroundColor: color }]}
-            testID="previous-category"
-          >
-            <View style={styles.turned}>
-              <ArrowIcon size={20} color={COLORS.white} />
-            </View>
-          </TouchDown>
+          <CategoryArrow
+            label={t('a11y.previousCategory')}
+            onPress={swipeToPrev}
+            color={color}
+            previous
+          />
         )}
         <View style={styles.endControls} pointerEvents="box-none">
           {!homeModalState.randomLeisure && (
@@ -224,15 +243,7 @@ export function HomeTab() {
             </TouchDown>
           )}
           {category !== LAST_CATEGORY && (
-            <TouchDown
-              accessibilityRole="button"
-              accessibilityLabel={t('a11y.nextCategory')}
-              onPressIn={swipeToNext}
-              style={[styles.arrow, { backgroundColor: color }]}
-              testID="next-category"
-            >
-              <ArrowIcon size={20} color={COLORS.white} />
-            </TouchDown>
+            <CategoryArrow label={t('a11y.nextCategory')} onPress={swipeToNext} color={color} />
           )}
         </View>
       </View>

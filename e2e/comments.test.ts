@@ -244,8 +244,9 @@ describe('comments and notifications between two friends', () => {
         const rows = ana.page.getByTestId(/^notification-(?!sender)/);
         // The list kept from the last visit shows first, then the fetched one.
         await rows.nth(2).waitFor();
+        // Each row reads its title, its text, then how long ago it came.
         assert.deepEqual(
-          (await rows.allInnerTexts()).map((text) => text.split('\n').pop()),
+          (await rows.allInnerTexts()).map((text) => text.split('\n').at(-2)),
           [
             'Ben reacted to a comment on Bouldering',
             'Ben commented on Bouldering',
@@ -253,6 +254,7 @@ describe('comments and notifications between two friends', () => {
           ],
         );
         for (const row of await rows.all()) {
+          assert.match(await row.getByTestId('sent-time').innerText(), /^\d+ (s|m)$/);
           await row.getByLabel('Unread').waitFor();
           await row.locator(`img[src="${benPicture}"]`).waitFor();
         }

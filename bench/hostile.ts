@@ -1,7 +1,8 @@
 /**
  * What a hostile client can cost everyone else, measured against any build of the server: one huge
- * `arrayUnion`, a flood of bogus sign-ins next to a real one, and how long a sign-in takes for an unknown
- * address against a wrong password. Each figure is a few bounded bursts on loopback.
+ * `arrayUnion`, a flood of bogus sign-ins next to a real one, whether wrong passwords sent by someone
+ * else keep an account's owner out, and how long a sign-in takes for an unknown address against a wrong
+ * password. Each figure is a few bounded bursts on loopback.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,9 @@ import { ms } from './report';
 const HUGE_UNION = 20_000;
 const FLOOD = 800;
 const TIMING_ROUNDS = 40;
+// Wrong passwords sent at one account before its owner signs in: well past any allowance per account.
+const LOCKOUT_GUESSES = 30;
+const LOCKOUT_ADDRESSES = 3;
 
 /** One request from a chosen loopback address, so that per-address limits see distinct clients. */
 function call(
@@ -170,6 +174,40 @@ export async function benchHostile(appModule: string, label: string) {
     const floodReplies = await Promise.all(flood);
     const throttled = floodReplies.filter((reply) => reply.status === 429).length;
 
+    // Someone else sends wrong passwords at the owner's account, one after another from one address and
+    // then from a few more; the owner then signs in with the right one from their own address.
+    await signUp('lockout-owner@example.com');
+    const guessFrom = async (from: string) => {
+      let checked = 0;
+      for (let guess = 0; guess < LOCKOUT_GUESSES; guess += 1) {
+        const reply = await call(
+          url,
+          'POST',
+          '/v1/auth/signIn',
+          null,
+          { email: 'lockout-owner@example.com', password: `guess${guess}` },
+          from,
+        );
+        if (reply.status === 400) checked += 1;
+      }
+      return checked;
+    };
+    const checkedFromOne = await guessFrom('127.0.3.1');
+    const ownerSignIn = () =>
+      call(
+        url,
+        'POST',
+        '/v1/auth/signIn',
+        null,
+        { email: 'lockout-owner@example.com', password: 'bench-password' },
+        '127.0.3.200',
+      );
+    const ownerAfterOne = await ownerSignIn();
+    let checkedFromMany = checkedFromOne;
+    for (let address = 2; address <= LOCKOUT_ADDRESSES; address += 1)
+      checkedFromMany += await guessFrom(`127.0.3.${address}`);
+    const ownerAfterMany = await ownerSignIn();
+
     // An unknown address against a wrong password, one request at a time on a quiet server. Each round
     // comes from its own address and the known side spreads over a few accounts, so that the limits on
     // attempts do not cut the rounds short.
@@ -201,6 +239,12 @@ export async function benchHostile(appModule: string, label: string) {
     );
     console.log(
       `  real sign-in among ${FLOOD} bogus ones: ${realReply.status} in ${ms(realMs)}; ${throttled} of the flood refused with 429`,
+    );
+    console.log(
+      `  owner's own sign-in after ${LOCKOUT_GUESSES} wrong passwords from another address: ${ownerAfterOne.status}; after ${LOCKOUT_GUESSES} more from each of ${LOCKOUT_ADDRESSES - 1} further addresses: ${ownerAfterMany.status}`,
+    );
+    console.log(
+      `  wrong passwords checked rather than refused: ${checkedFromOne} of ${LOCKOUT_GUESSES} from one address, ${checkedFromMany} of ${LOCKOUT_GUESSES * LOCKOUT_ADDRESSES} from ${LOCKOUT_ADDRESSES}`,
     );
     console.log(
       `  sign-in, unknown address ${ms(unknownMs)} against wrong password ${ms(wrongMs)} (mean of ${TIMING_ROUNDS})`,

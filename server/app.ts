@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-import { type Account, Accounts, accountKey, publicUser, tooManyRequests } from './auth';
+import { type Account, Accounts, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
 import { HubDepartures } from './departures';
 import { DocumentDatabase, parseQuery, parseWrite } from './documents';
@@ -75,19 +75,26 @@ export interface ServerOptions {
   logLevel?: 'info' | 'warn' | 'error';
   /** How many analytics events are kept, the newest. */
   keptAnalyticsEvents?: number;
-  /** Sign-in and sign-up attempts allowed per window, per account and per client address. */
+  /**
+   * Per window: sign-in and sign-up attempts allowed per client address, and failed sign-ins allowed
+   * per account from one address.
+   */
   authLimits?: Partial<AuthLimits>;
   /** Link previews may reach pages on this machine: for tests only (see linkPreview/linkPreviews). */
   unsafeAllowLoopbackPreviewsForTests?: boolean;
 }
 
 export interface AuthLimits {
-  perAccount: number;
   perAddress: number;
+  failuresPerAccountAndAddress: number;
   windowMs: number;
 }
 
-const DEFAULT_AUTH_LIMITS: AuthLimits = { perAccount: 10, perAddress: 100, windowMs: 5 * 60_000 };
+const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perAddress: 100,
+  failuresPerAccountAndAddress: 10,
+  windowMs: 5 * 60_000,
+};
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:8787" */
@@ -193,10 +200,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'], now });
   const departures = new HubDepartures(db, now);
   const rules = new AccessRules(docs, departures);
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
   const accounts = new Accounts(db, {
     dataDir: options.dataDir,
     googleClientId: options.googleClientId,
     now,
+    signInFailures: {
+      perAccountAndAddress: authLimits.failuresPerAccountAndAddress,
+      windowMs: authLimits.windowMs,
+    },
   });
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
@@ -290,23 +302,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Limits on attempts, checked before any work on them
 
+  // Every attempt counts against its client address; failed sign-ins also count per account and
+  // address together, in `accounts`, so that no one else's guesses keep an account's owner out.
   await app.register(fastifyRateLimit, { global: false });
-  const authLimits = { ...DEFAULT_AUTH_LIMITS, ...options.authLimits };
   const attemptsByAddress = app.createRateLimit({
     max: authLimits.perAddress,
     timeWindow: authLimits.windowMs,
     keyGenerator: (request) => `address:${request.ip}`,
   });
-  const attemptsByAccount = app.createRateLimit({
-    max: authLimits.perAccount,
-    timeWindow: authLimits.windowMs,
-    keyGenerator: (request) => `account:${accountKey(bodyMap(request.body).email)}`,
-  });
   const countAttempt = async (request: FastifyRequest) => {
-    for (const limit of [attemptsByAddress, attemptsByAccount]) {
-      const counted = await limit(request);
-      if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests();
-    }
+    const counted = await attemptsByAddress(request);
+    if (!counted.isAllowed && counted.isExceeded) throw tooManyRequests();
   };
 
   // ------------------------------------------------------------------------------------------------
@@ -325,7 +331,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.post('/v1/auth/signIn', async (request) => {
     const body = bodyMap(request.body);
     await countAttempt(request);
-    return signedIn(await accounts.signIn(body.email, body.password));
+    return signedIn(await accounts.signIn(body.email, body.password, request.ip));
   });
   app.post('/v1/auth/google', async (request) =>
     signedIn(await accounts.signInWithGoogle(bodyMap(request.body).idToken)),

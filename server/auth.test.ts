@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { Accounts, BoundedGate } from './auth';
+import { Accounts, BoundedGate, FailedSignIns } from './auth';
 import { type TestServer, startTestServer } from './testing';
 
 let server: TestServer;
@@ -19,6 +20,40 @@ const signUp = (email: unknown, password: unknown) =>
   server.request('POST', '/v1/auth/signUp', { body: { email, password } });
 const signIn = (email: unknown, password: unknown) =>
   server.request('POST', '/v1/auth/signIn', { body: { email, password } });
+
+/** A sign-in (or sign-up) sent from a chosen loopback address, as another device would. */
+function signInFrom(
+  from: string,
+  email: string,
+  password: string,
+  route: 'signIn' | 'signUp' = 'signIn',
+): Promise<{ status: number; body: any }> {
+  const payload = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/v1/auth/${route}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
 
 describe('sign-up and sign-in', () => {
   test('a new account signs in with its password and gets Firebase-shaped user fields', async () => {
@@ -240,17 +275,69 @@ describe('attempts are limited and hashing is bounded', () => {
     );
   };
 
-  test('guesses at one account are cut off after ten, the right password included; others go on', async () => {
-    // The sign-up is the first of the ten attempts.
+  test("guesses at one account from one address are cut off after ten failures; the owner's own address still gets in", async () => {
+    const guesser = '127.0.0.2';
+    const owner = '127.0.0.3';
     assert.equal((await signUp('target@example.com', 'the-password')).status, 200);
-    for (let guess = 0; guess < 8; guess += 1) {
-      assert.equal((await signIn('target@example.com', `guess${guess}`)).status, 400);
+    for (let guess = 0; guess < 9; guess += 1) {
+      const reply = await signInFrom(guesser, 'target@example.com', `guess${guess}`);
+      assert.equal(reply.status, 400);
     }
     // The same account written another way counts as the same account.
-    assert.equal((await signIn(' TARGET@example.com', 'guess9')).status, 400);
-    tooMany(await signIn('target@example.com', 'the-password'), 'the right password after ten');
-    tooMany(await signUp('target@example.com', 'the-password'), 'a sign-up for the same address');
+    assert.equal((await signInFrom(guesser, ' TARGET@example.com', 'guess9')).status, 400);
+    tooMany(
+      await signInFrom(guesser, 'target@example.com', 'the-password'),
+      'the right password from the guessing address',
+    );
+    tooMany(
+      await signInFrom(guesser, 'Target@Example.com', 'guess10'),
+      'the account written another way',
+    );
+
+    const owners = await signInFrom(owner, 'target@example.com', 'the-password');
+    assert.equal(owners.status, 200, 'the owner, from their own address');
+    assert.equal(owners.body.user.email, 'target@example.com');
+    assert.equal((await signInFrom(owner, 'target@example.com', 'typo')).status, 400);
+    assert.equal(
+      (await signInFrom(guesser, 'target@example.com', 'the-password', 'signUp')).status,
+      400,
+      'a sign-up from the guessing address is no sign-in: it is told the address is in use',
+    );
     assert.equal((await signUp('bystander@example.com', 'secret12')).status, 200);
+    assert.equal(
+      (await signInFrom(guesser, 'bystander@example.com', 'secret12')).status,
+      200,
+      'another account from the guessing address',
+    );
+  });
+
+  test('a success from an address clears its failures', async () => {
+    const from = '127.0.0.4';
+    assert.equal((await signUp('forgetful@example.com', 'the-password')).status, 200);
+    for (let guess = 0; guess < 9; guess += 1)
+      assert.equal((await signInFrom(from, 'forgetful@example.com', `typo${guess}`)).status, 400);
+    assert.equal((await signInFrom(from, 'forgetful@example.com', 'the-password')).status, 200);
+    for (let guess = 0; guess < 9; guess += 1)
+      assert.equal((await signInFrom(from, 'forgetful@example.com', `again${guess}`)).status, 400);
+  });
+
+  test('failures are forgotten once their window is over, and a flood of keys stays bounded', () => {
+    let now = 0;
+    const failures = new FailedSignIns(2, 1000, () => now, 3);
+    failures.failed('a');
+    now = 500;
+    failures.failed('a');
+    assert.equal(failures.isCutOff('a'), true);
+    now = 999;
+    assert.equal(failures.isCutOff('a'), true, 'the window runs from the first failure');
+    now = 1000;
+    assert.equal(failures.isCutOff('a'), false);
+    failures.failed('a');
+    assert.equal(failures.isCutOff('a'), false, 'a new window counts from nought');
+    failures.failed('a');
+    assert.equal(failures.isCutOff('a'), true);
+    for (const key of ['b', 'c', 'd']) failures.failed(key);
+    assert.equal(failures.isCutOff('a'), false, 'the oldest count made room');
   });
 
   test('one client address is cut off after its allowance, whatever the accounts', async () => {
@@ -313,7 +400,9 @@ describe('attempts are limited and hashing is bounded', () => {
         ['unknown@example.com', 'first'],
         ['known@example.com', 'second'],
       ]) {
-        await assert.rejects(accounts.signIn(email, password), { code: 'auth/invalid-credential' });
+        await assert.rejects(accounts.signIn(email, password, '127.0.0.1'), {
+          code: 'auth/invalid-credential',
+        });
       }
       assert.deepEqual(hashed, ['first', 'second']);
     } finally {

@@ -64,6 +64,53 @@ export class BoundedGate {
   }
 }
 
+/**
+ * Failed sign-ins, counted per account and client address together. Guessing at an account from one
+ * address is cut off after `limit` failures within a window that starts at the first of them, while the
+ * owner, from their own address, still signs in: counting every attempt per account let anyone keep any
+ * account out with a wrong password now and then. A success clears its own count only.
+ */
+export class FailedSignIns {
+  // Insertion order is age: an entry is moved to the end when its window starts anew.
+  private readonly failures = new Map<string, { count: number; until: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly clock: () => number = Date.now,
+    // Bounds the memory a flood of made-up addresses can take; past it the oldest counts are forgotten.
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  private current(key: string) {
+    const entry = this.failures.get(key);
+    if (entry && this.clock() >= entry.until) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  isCutOff(key: string): boolean {
+    return (this.current(key)?.count ?? 0) >= this.limit;
+  }
+
+  failed(key: string): void {
+    const entry = this.current(key);
+    if (entry) {
+      entry.count += 1;
+      return;
+    }
+    this.failures.set(key, { count: 1, until: this.clock() + this.windowMs });
+    if (this.failures.size > this.maxKeys)
+      this.failures.delete(this.failures.keys().next().value as string);
+  }
+
+  succeeded(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
 export interface Account {
   uid: string;
   email: string | null;
@@ -118,7 +165,11 @@ export interface AuthOptions {
   now: () => number;
   /** scrypt unless given, for tests that watch what is hashed. */
   hashPassword?: (password: string, salt: Buffer) => Promise<Buffer>;
+  /** Failed sign-ins allowed per account from one client address, and the window they are counted in. */
+  signInFailures?: { perAccountAndAddress: number; windowMs: number };
 }
+
+const DEFAULT_SIGN_IN_FAILURES = { perAccountAndAddress: 10, windowMs: 5 * 60_000 };
 
 export class Accounts {
   private readonly secret: Uint8Array;
@@ -138,6 +189,7 @@ export class Accounts {
   private readonly sessionAccountStatement: Database.Statement<[string, string], AccountFields>;
   private readonly hashing = new BoundedGate(HASHING_AT_ONCE, HASHING_QUEUE, tooManyRequests);
   private readonly dummy = { salt: randomBytes(16), hash: randomBytes(64) };
+  private readonly failedSignIns: FailedSignIns;
 
   constructor(
     private readonly db: Database.Database,
@@ -176,6 +228,8 @@ export class Accounts {
     }
     // Not unique: accounts made before the key may share one; new ones are checked before they are made.
     db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
+    const failures = options.signInFailures ?? DEFAULT_SIGN_IN_FAILURES;
+    this.failedSignIns = new FailedSignIns(failures.perAccountAndAddress, failures.windowMs);
     this.secret = loadSecret(options.dataDir);
     this.verifiedTokens = new Map();
     this.findStatement = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -247,10 +301,18 @@ export class Accounts {
     return { account, token: await this.openSession(account.uid) };
   }
 
-  async signIn(email: unknown, password: unknown): Promise<{ account: Account; token: string }> {
+  /** `from` is the client's network address: failures are counted per account and address. */
+  async signIn(
+    email: unknown,
+    password: unknown,
+    from: string,
+  ): Promise<{ account: Account; token: string }> {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password.length === 0)
       throw authError(400, 'auth/missing-password');
+    // Checked before any hashing, so that a cut-off guesser learns nothing, not even from the time taken.
+    const attempt = `${accountKey(address)}\n${from}`;
+    if (this.failedSignIns.isCutOff(attempt)) throw tooManyRequests();
     const row = this.byAddress(address);
     // An unknown address and a wrong password look the same, as with Firebase's enumeration protection.
     // Without an account the password is still hashed, against a dummy, so that the time taken does not
@@ -261,7 +323,11 @@ export class Accounts {
       const hash = await this.hash(password, known ? row.salt! : this.dummy.salt);
       matches = timingSafeEqual(hash, known ? row.password_hash! : this.dummy.hash) && known;
     }
-    if (!row || !matches) throw authError(400, 'auth/invalid-credential');
+    if (!row || !matches) {
+      this.failedSignIns.failed(attempt);
+      throw authError(400, 'auth/invalid-credential');
+    }
+    this.failedSignIns.succeeded(attempt);
     return { account: toAccount(row), token: await this.openSession(row.uid) };
   }
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
@@ -8,7 +7,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { Accounts, BoundedGate, FailedSignIns } from './auth';
-import { type TestServer, startTestServer } from './testing';
+import { type TestServer, rawRequest, startTestServer } from './testing';
 
 let server: TestServer;
 before(async () => {
@@ -22,38 +21,12 @@ const signIn = (email: unknown, password: unknown) =>
   server.request('POST', '/v1/auth/signIn', { body: { email, password } });
 
 /** A sign-in (or sign-up) sent from a chosen loopback address, as another device would. */
-function signInFrom(
+const signInFrom = (
   from: string,
   email: string,
   password: string,
   route: 'signIn' | 'signUp' = 'signIn',
-): Promise<{ status: number; body: any }> {
-  const payload = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.url}/v1/auth/${route}`,
-      {
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
+) => rawRequest(server.url, 'POST', `/v1/auth/${route}`, { body: { email, password }, from });
 
 describe('sign-up and sign-in', () => {
   test('a new account signs in with its password and gets Firebase-shaped user fields', async () => {

@@ -62,6 +62,13 @@ export interface ServerOptions {
   /** The exported web app; not served when the folder does not exist. */
   webDir?: string;
   googleClientId?: string;
+  /**
+   * The origin that the links the server hands out are built from (calendar addresses, invite links),
+   * e.g. "https://qivora.example.org". Unset, a loopback `Host` is taken as it comes and any other
+   * gives way to the address that the connection reached: behind a proxy that passes `Host` on,
+   * anyone could otherwise have the server hand out links to a host of their own.
+   */
+  publicOrigin?: string;
   /** The clock for stored times and reminders. */
   now?: () => number;
   sendToExpo?: ExpoPushSender;
@@ -173,6 +180,46 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The origin of an http(s) address that names nothing past its host; throws, saying why, otherwise. */
+export function parsePublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"${text}" is not an address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`"${text}" is not an http(s) address.`);
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`"${text}" is more than an origin: give only its scheme, host and port.`);
+  return url.origin;
+}
+
+const isLoopbackName = (hostname: string) =>
+  hostname === 'localhost' ||
+  hostname.endsWith('.localhost') ||
+  /^127(\.\d+){3}$/.test(hostname) ||
+  hostname === '[::1]';
+
+/** The origin a request's `Host` names when that is this machine's loopback, or null. */
+function loopbackOrigin(protocol: string, host: string | undefined): string | null {
+  if (!host) return null;
+  let url: URL;
+  try {
+    url = new URL(`${protocol}://${host}`);
+  } catch {
+    return null;
+  }
+  const nothingElse = !url.username && !url.password && url.pathname === '/' && !url.search;
+  return nothingElse && !url.hash && isLoopbackName(url.hostname) ? url.origin : null;
+}
+
+/** The address and port a connection reached, as an origin (an IPv4 address mapped into IPv6 unwrapped). */
+function reachedOrigin(protocol: string, address: string | undefined, port: number | undefined) {
+  const plain = (address ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return `${protocol}://${plain.includes(':') ? `[${plain}]` : plain}:${port}`;
+}
+
 function bodyMap(body: unknown): Record<string, unknown> {
   if (!isPlainMap(body)) throw invalidArgument('The request body must be a JSON object.');
   return body;
@@ -180,6 +227,8 @@ function bodyMap(body: unknown): Record<string, unknown> {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
+  const publicOrigin =
+    options.publicOrigin === undefined ? null : parsePublicOrigin(options.publicOrigin);
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   mkdirSync(options.dataDir, { recursive: true });
 
@@ -454,7 +503,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------------------------------------------
   // Functions, pushes, analytics
 
-  const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  // Where the links handed out point. See `publicOrigin`.
+  const linkOrigin = (request: FastifyRequest) =>
+    publicOrigin ??
+    loopbackOrigin(request.protocol, request.host) ??
+    reachedOrigin(request.protocol, request.socket.localAddress, request.socket.localPort);
 
   // The address is shown once, when it is made: only its hash is kept. Asked without `reset`, an
   // existing address is not replaced, so opening the sheet on a second device breaks no subscription.
@@ -470,7 +523,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const uid = caller.account.uid;
     if (input.reset !== true && calendarFeeds.has(uid)) return { result: { active: true } };
     const key = calendarFeeds.issue(uid);
-    return { result: { active: true, ...feedAddresses(ownOrigin(request), key) } };
+    return { result: { active: true, ...feedAddresses(linkOrigin(request), key) } };
   };
 
   const feedStore: FeedStore = {
@@ -495,7 +548,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const parsed = parseFeedKey(request.query.key);
     const uid = parsed && calendarFeeds.ownerOf(parsed.feedId, parsed.secret);
     if (!uid) return reply.status(404).header('cache-control', 'no-store').send();
-    const text = await buildFeed(uid, feedStore, { appOrigin: ownOrigin(request), now: now() });
+    const text = await buildFeed(uid, feedStore, { appOrigin: linkOrigin(request), now: now() });
     const answer = feedAnswer(text, request.headers['if-none-match']);
     return reply.status(answer.status).headers(answer.headers).send(answer.body);
   });
@@ -773,7 +826,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // An invite link opens the app's home screen, which reads the whole link from `invite`.
   const openInvite = async (request: FastifyRequest, reply: FastifyReply) => {
-    const link = `${request.protocol}://${request.host}${request.url}`;
+    const link = `${linkOrigin(request)}${request.url}`;
     return reply.redirect(`/home?invite=${encodeURIComponent(link)}`, 302);
   };
   app.get('/invite', openInvite);

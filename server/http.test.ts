@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,17 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
+import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
+
+import { parsePublicOrigin } from './app';
+import {
+  type TestServer,
+  type TestUser,
+  commitAs,
+  rawRequest,
+  set,
+  startTestServer,
+} from './testing';
 
 let server: TestServer;
 let user: TestUser;
@@ -269,5 +280,131 @@ describe('hosting', () => {
     assert.equal(reply.headers.get('content-type'), 'image/png');
     const bytes = Buffer.from(await reply.arrayBuffer());
     assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+  });
+});
+
+describe('links the server hands out', () => {
+  let configured: TestServer;
+  let ana: TestUser;
+  let lea: TestUser;
+  const PUBLIC = 'https://qivora.example.org';
+
+  const withPlannedLeisure = async (target: TestServer) => {
+    const person = await target.signUp('léa');
+    await commitAs(target, person, [
+      set('hubs', 'FRIENDS', { name: 'Friends & co', creator: person.uid, members: [person.uid] }),
+      set(
+        'leisures',
+        'BOWLING',
+        storedLeisure('FRIENDS', "Bowling d'été 🎳", person.uid, { plannedDate: Date.now() + 1e8 }),
+      ),
+    ]);
+    return person;
+  };
+
+  const refusedDataDir = mkdtempSync(path.join(tmpdir(), 'qivora-refused-'));
+  before(async () => {
+    ana = await withPlannedLeisure(server);
+    // A trailing slash is part of how people write an origin.
+    configured = await startTestServer({ publicOrigin: `${PUBLIC}/` });
+    lea = await withPlannedLeisure(configured);
+  });
+  after(async () => {
+    await configured.close();
+    rmSync(refusedDataDir, { recursive: true, force: true });
+  });
+
+  /** The origins of the invite link, the calendar address and a calendar event's link, asked with `host`. */
+  async function originsFor(target: TestServer, person: TestUser, host: string) {
+    const headers = { host };
+    const invite = await rawRequest(target.url, 'GET', '/invite/?hub=abc&hubName=Friends', {
+      headers,
+    });
+    assert.equal(invite.status, 302);
+    const home = new URL(String(invite.headers.location), target.url);
+    const inviteLink = new URL(home.searchParams.get('invite')!);
+    assert.equal(`${inviteLink.pathname}${inviteLink.search}`, '/invite/?hub=abc&hubName=Friends');
+
+    const callable = await rawRequest(target.url, 'POST', '/v1/functions/calendarFeedCallable', {
+      headers: { ...headers, authorization: `Bearer ${person.token}` },
+      body: { data: { reset: true } },
+    });
+    assert.equal(callable.status, 200, JSON.stringify(callable.body));
+    const feedAddress = new URL(callable.body.result.https);
+    const feed = await rawRequest(
+      target.url,
+      'GET',
+      `${feedAddress.pathname}${feedAddress.search}`,
+      {
+        headers,
+      },
+    );
+    const [event] = readCalendarEvents(String(feed.body));
+    return [inviteLink.origin, feedAddress.origin, new URL(event.url!).origin];
+  }
+
+  const port = () => new URL(server.url).port;
+  const reached = () => server.url;
+  const cases: [string, () => string, string, () => string][] = [
+    ["someone else's host", () => 'attacker.example', 'the address reached', reached],
+    [
+      "someone else's host with the server's port",
+      () => `attacker.example:${port()}`,
+      'the address reached',
+      reached,
+    ],
+    ['a host with a user part', () => 'localhost@attacker.example', 'the address reached', reached],
+    ['the loopback address', () => `127.0.0.1:${port()}`, 'the address reached', reached],
+    [
+      'localhost, as a browser on this machine asks',
+      () => `localhost:${port()}`,
+      'localhost',
+      () => `http://localhost:${port()}`,
+    ],
+  ];
+  for (const [what, host, where, expected] of cases) {
+    test(`without a public origin, ${what} as Host gives links to ${where}`, async () => {
+      assert.deepEqual(await originsFor(server, ana, host()), Array(3).fill(expected()));
+    });
+  }
+
+  test('set, every link is built from the public origin, whatever the Host', async () => {
+    const configuredPort = new URL(configured.url).port;
+    for (const host of ['attacker.example', `localhost:${configuredPort}`])
+      assert.deepEqual(await originsFor(configured, lea, host), [PUBLIC, PUBLIC, PUBLIC], host);
+  });
+
+  const settings: [string, string | null][] = [
+    ['https://qivora.example.org', 'https://qivora.example.org'],
+    ['http://192.168.1.20:8787/', 'http://192.168.1.20:8787'],
+    ['HTTPS://Qivora.Example.org:443', 'https://qivora.example.org'],
+    ['qivora.example.org', null],
+    ['ftp://qivora.example.org', null],
+    ['javascript:alert(1)', null],
+    ['https://qivora.example.org/app', null],
+    ['https://qivora.example.org/?x=1', null],
+    ['https://someone:secret@qivora.example.org', null],
+    ['', null],
+  ];
+  for (const [text, origin] of settings) {
+    test(`the public origin "${text}" is ${origin ? `taken as ${origin}` : 'refused at start'}`, async () => {
+      if (origin) {
+        assert.equal(parsePublicOrigin(text), origin);
+        return;
+      }
+      assert.throws(() => parsePublicOrigin(text));
+      await assert.rejects(startTestServer({ dataDir: refusedDataDir, publicOrigin: text }));
+    });
+  }
+
+  test('the server command refuses a public origin that is not one, before it starts', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, QIVORA_PUBLIC_ORIGIN: 'qivora.example.org', QIVORA_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /QIVORA_PUBLIC_ORIGIN must be an http\(s\) origin/);
+    assert.doesNotMatch(run.stdout, /running at/);
   });
 });

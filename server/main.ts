@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { loopbackAllowedForTests } from '../linkPreview/linkPreviews';
-import { startServer } from './app';
+import { parsePublicOrigin, startServer } from './app';
 
 // Settings come from the environment so that two servers can run side by side.
 const port = Number(process.env.QIVORA_PORT ?? 8787);
@@ -22,12 +22,23 @@ try {
   process.exit(1);
 }
 
+let publicOrigin: string | undefined;
+if (process.env.QIVORA_PUBLIC_ORIGIN) {
+  try {
+    publicOrigin = parsePublicOrigin(process.env.QIVORA_PUBLIC_ORIGIN);
+  } catch (error) {
+    console.error(`QIVORA_PUBLIC_ORIGIN must be an http(s) origin: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 startServer({
   port,
   host,
   dataDir,
   webDir,
   googleClientId: process.env.QIVORA_GOOGLE_CLIENT_ID || undefined,
+  publicOrigin,
   expoAccessToken: process.env.QIVORA_EXPO_ACCESS_TOKEN || undefined,
   logger: true,
   logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',

@@ -12,7 +12,15 @@ import { type Account, Accounts, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
 import { HubDepartures } from './departures';
 import { DocumentDatabase, parseQuery, parseWrite } from './documents';
-import { ApiError, invalidArgument, notFound, unauthenticated } from './errors';
+import {
+  ApiError,
+  FullStorageLog,
+  invalidArgument,
+  isStorageFull,
+  notFound,
+  storageFull,
+  unauthenticated,
+} from './errors';
 import { FanoutError, fanOutPushNotification } from './fanout';
 import {
   ALLOWED_CONTENT_TYPES,
@@ -80,6 +88,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** "info" logs every request; the default, "warn", only trouble. */
   logLevel?: 'info' | 'warn' | 'error';
+  /** Where log lines go, one JSON text each; standard output unless given. */
+  logStream?: { write(line: string): void };
+  /** Sees the database connection once it is open: tests make the disk look full through it. */
+  onDatabaseOpen?: (db: Database.Database) => void;
   /** How many analytics events are kept, the newest. */
   keptAnalyticsEvents?: number;
   /**
@@ -236,6 +248,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  options.onDatabaseOpen?.(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS analytics_events (
       rowid INTEGER PRIMARY KEY,
@@ -291,6 +304,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           serializers: {
             req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
           },
+          stream: options.logStream,
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
@@ -304,8 +318,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
       app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
   );
+  const fullStorage = new FullStorageLog(app.log);
+  // Work that no request waits for: a full disk is told once per episode, anything else as it comes.
+  const backgroundFailure = (message: string) => (error: unknown) => {
+    if (isStorageFull(error)) fullStorage.refusedWrite(error);
+    else logError(message, error);
+  };
   const reminders = new Reminders(db, docs, delivery, now);
-  const checkpointer = startCheckpointer(db, logError);
+  const checkpointer = startCheckpointer(db, app.log);
 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
@@ -325,6 +345,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.status(400).send({
         error: { code: 'invalid-argument', message: `Malformed request: ${error.message}` },
       });
+    }
+    if (isStorageFull(error)) {
+      fullStorage.refusedWrite(error);
+      const { status, code, message } = storageFull();
+      return reply.status(status).send({ error: { code, message } });
     }
     logError(`Request failed: ${request.method} ${request.url.split('?')[0]}`, error);
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
@@ -785,6 +810,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const object = files.find(bucket, name);
       if (!object || request.query.token !== object.downloadToken) throw missing();
       const bytes = await files.read(bucket, name);
+      if (!bytes) throw missing();
       return reply
         .header('content-type', object.contentType)
         .header('x-content-type-options', 'nosniff')
@@ -862,7 +888,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
 
-  reminders.start(options.reminderIntervalMs ?? REMINDER_INTERVAL_MS);
+  reminders.start(
+    options.reminderIntervalMs ?? REMINDER_INTERVAL_MS,
+    backgroundFailure('A reminder pass failed:'),
+  );
 
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
@@ -871,6 +900,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       reminders.stop();
       await app.close();
       await checkpointer.stop();
+      fullStorage.stop();
       db.close();
     },
   };

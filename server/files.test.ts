@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { FileStore } from './files';
 
 import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
 
@@ -97,7 +102,7 @@ describe('file store', () => {
     assert.equal(reply.body.name, name);
     assert.deepEqual(readdirSync(server.dataDir).sort(), before);
     for (const stored of readdirSync(path.join(server.dataDir, 'objects')))
-      assert.match(stored, /^[0-9a-f]{64}$/);
+      assert.match(stored, /^[0-9a-f]{64}-[0-9a-f]{16}$/);
     assert.equal(await (await download(name, reply.body.downloadTokens)).text(), 'payload');
     // The plain path is another object.
     assert.equal(
@@ -334,4 +339,53 @@ describe('profile pictures and every upload, beside storage.rules', () => {
       else assert.ok(reply.status >= 400 && reply.status < 500, `status ${reply.status}`);
     });
   }
+});
+
+describe('an upload cut short', () => {
+  const folders: string[] = [];
+  after(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+  const openStore = () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-files-'));
+    folders.push(dataDir);
+    const db = new Database(path.join(dataDir, 'qivora.sqlite'));
+    return { db, dataDir, store: new FileStore(db, dataDir, Date.now) };
+  };
+  const name = '/uidOfLéa/profilePicture.jpg';
+  const recorded = { owner: 'uidOfLéa', hubId: null };
+
+  test('when the database refuses its record, the version before it stays whole and served, and nothing is left behind', async () => {
+    const { db, dataDir, store } = openStore();
+    const first = store.save('qivora', name, 'image/jpeg', Buffer.from('first picture'), recorded);
+    // The record is what the database refuses, as it does when there is no room left for it.
+    db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON objects
+             BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    assert.throws(
+      () => store.save('qivora', name, 'image/png', Buffer.from('second picture'), recorded),
+      /database or disk is full/,
+    );
+    assert.equal(String(await store.read('qivora', name)), 'first picture');
+    assert.deepEqual(store.find('qivora', name), first);
+    assert.equal(readdirSync(path.join(dataDir, 'objects')).length, 1);
+
+    db.exec('DROP TRIGGER refuse');
+    const second = store.save('qivora', name, 'image/png', Buffer.from('second picture'), recorded);
+    assert.equal(String(await store.read('qivora', name)), 'second picture');
+    assert.notEqual(second.downloadToken, first.downloadToken);
+    assert.equal(readdirSync(path.join(dataDir, 'objects')).length, 1, 'the old version is gone');
+    db.close();
+  });
+
+  test('what a crash left halfway is removed at start; stored objects stay', async () => {
+    const { db, dataDir, store } = openStore();
+    store.save('qivora', name, 'image/jpeg', Buffer.from('kept'), recorded);
+    const objects = path.join(dataDir, 'objects');
+    const stored = readdirSync(objects);
+    writeFileSync(path.join(objects, `${stored[0].slice(0, 64)}-0123456789abcdef.part`), 'half');
+    const reopened = new FileStore(db, dataDir, Date.now);
+    assert.deepEqual(readdirSync(objects), stored);
+    assert.equal(String(await reopened.read('qivora', name)), 'kept');
+    db.close();
+  });
 });

@@ -1,5 +1,5 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -91,7 +91,10 @@ export function mayReadObject(uid: string, object: StoredObject, isMember: HubMe
 
 /**
  * Uploaded files. The bytes live in the data folder under a name derived from a hash of the bucket and the
- * object path, never from the path itself: a leisure title such as "../../x" stays part of a name.
+ * object path, never from the path itself: a leisure title such as "../../x" stays part of a name. Each
+ * upload has a file of its own (the hash and a random part), recorded in the object's row: the version
+ * before it stays whole, and served, until the row names the new one, so that an upload the disk or the
+ * database refuses halfway loses nothing. Objects stored before that have the hash alone for a name.
  */
 export class FileStore {
   private readonly directory: string;
@@ -103,6 +106,9 @@ export class FileStore {
   ) {
     this.directory = path.join(dataDir, 'objects');
     mkdirSync(this.directory, { recursive: true });
+    // What an upload cut short by a crash left: never recorded, never served.
+    for (const file of readdirSync(this.directory))
+      if (file.endsWith('.part')) rmSync(path.join(this.directory, file), { force: true });
     db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
         bucket TEXT NOT NULL,
@@ -126,6 +132,15 @@ export class FileStore {
     return createHash('sha256').update(bucket).update('\0').update(name).digest('hex');
   }
 
+  private storedBlob(bucket: string, name: string): string | null {
+    const row = this.db
+      .prepare<[string, string], { blob: string }>(
+        'SELECT blob FROM objects WHERE bucket = ? AND name = ?',
+      )
+      .get(bucket, name);
+    return row?.blob ?? null;
+  }
+
   save(
     bucket: string,
     name: string,
@@ -133,12 +148,18 @@ export class FileStore {
     bytes: Buffer,
     recorded: { owner: string; hubId: string | null },
   ): StoredObject {
-    const blob = this.blobName(bucket, name);
+    const blob = `${this.blobName(bucket, name)}-${randomBytes(8).toString('hex')}`;
     const target = path.join(this.directory, blob);
-    const temporary = `${target}.${randomUUID()}.part`;
-    writeFileSync(temporary, bytes);
-    // The rename makes the new bytes appear whole; a crash before it leaves the old object untouched.
-    renameSync(temporary, target);
+    const temporary = `${target}.part`;
+    try {
+      writeFileSync(temporary, bytes);
+      // The rename makes the new bytes appear whole, under a name nothing else has.
+      renameSync(temporary, target);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    const previous = this.storedBlob(bucket, name);
     const object: StoredObject = {
       bucket,
       name,
@@ -149,25 +170,31 @@ export class FileStore {
       owner: recorded.owner,
       hubId: recorded.hubId,
     };
-    this.db
-      .prepare(
-        `INSERT INTO objects (bucket, name, blob, content_type, size, download_token, updated, owner, hub_id)
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO objects (bucket, name, blob, content_type, size, download_token, updated, owner, hub_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, name) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
            size = excluded.size, download_token = excluded.download_token, updated = excluded.updated,
            owner = excluded.owner, hub_id = excluded.hub_id`,
-      )
-      .run(
-        bucket,
-        name,
-        blob,
-        contentType,
-        object.size,
-        object.downloadToken,
-        object.updated,
-        object.owner,
-        object.hubId,
-      );
+        )
+        .run(
+          bucket,
+          name,
+          blob,
+          contentType,
+          object.size,
+          object.downloadToken,
+          object.updated,
+          object.owner,
+          object.hubId,
+        );
+    } catch (error) {
+      rmSync(target, { force: true });
+      throw error;
+    }
+    if (previous) rmSync(path.join(this.directory, previous), { force: true });
     return object;
   }
 
@@ -200,16 +227,25 @@ export class FileStore {
     };
   }
 
-  async read(bucket: string, name: string): Promise<Buffer> {
-    return readFile(path.join(this.directory, this.blobName(bucket, name)));
+  /** The object's bytes; null when it is gone, replaced or deleted since it was looked up included. */
+  async read(bucket: string, name: string): Promise<Buffer | null> {
+    const blob = this.storedBlob(bucket, name);
+    if (!blob) return null;
+    try {
+      return await readFile(path.join(this.directory, blob));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   remove(bucket: string, name: string): boolean {
+    const blob = this.storedBlob(bucket, name);
     const removed = this.db
       .prepare('DELETE FROM objects WHERE bucket = ? AND name = ?')
       .run(bucket, name);
     if (removed.changes === 0) return false;
-    rmSync(path.join(this.directory, this.blobName(bucket, name)), { force: true });
+    if (blob) rmSync(path.join(this.directory, blob), { force: true });
     return true;
   }
 }

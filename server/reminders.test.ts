@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DocumentDatabase } from './documents';
+import { Reminders } from './reminders';
 import { type TestServer, startTestServer } from './testing';
 
 const HOUR = 3_600_000;
@@ -153,5 +154,48 @@ describe('reminders', () => {
       ["Alors comment s'est passé ton leisure ?", 'So how was your leisure?'],
     );
     assert.equal(remindersFor('L', 14).length, 2, 'no two-hour reminder after the date');
+  });
+});
+
+describe('a reminder pass that fails', () => {
+  test('is reported rather than left to end the process, and loses no reminder', async () => {
+    const db = new Database(':memory:');
+    const docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'] });
+    docs.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: 'lea',
+        data: { uid: 'lea', languageCode: 'fr', expoPushToken: '' },
+      },
+      { op: 'set', collection: 'hubs', id: 'H', data: { name: 'Amis', members: ['lea'] } },
+      {
+        op: 'set',
+        collection: 'leisures',
+        id: 'L',
+        data: {
+          hubId: 'H',
+          title: "Pique-nique d'été",
+          plannedDate: PLANNED,
+          participants: ['lea'],
+        },
+      },
+    ]);
+    const reminders = new Reminders(
+      db,
+      docs,
+      { deliver: async () => {} },
+      () => PLANNED - 24 * HOUR,
+    );
+    // The notification is what the database refuses, as it does when the disk has no room for it.
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.collection = 'notifications'
+             BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const failure = await new Promise<unknown>((resolve) => reminders.start(HOUR, resolve));
+    reminders.stop();
+    assert.match(String(failure), /database or disk is full/);
+
+    db.exec('DROP TRIGGER refuse');
+    assert.equal(await reminders.runOnce(), 1, 'the next pass sends what the failed one could not');
+    db.close();
   });
 });

@@ -52,11 +52,13 @@ export class Reminders {
     `);
   }
 
-  start(intervalMs: number): void {
+  /** A pass that fails goes to `onFailure`: left alone, its rejection would end the process. */
+  start(intervalMs: number, onFailure: (error: unknown) => void): void {
     if (intervalMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => void this.runOnce(), intervalMs);
+    const pass = () => void this.runOnce().catch(onFailure);
+    this.timer = setInterval(pass, intervalMs);
     this.timer.unref();
-    void this.runOnce();
+    pass();
   }
 
   stop(): void {
@@ -86,13 +88,17 @@ export class Reminders {
       );
       for (const leisure of due) {
         const planned = leisure.data.plannedDate as number;
-        const claim = this.db
-          .prepare(
-            'INSERT OR IGNORE INTO reminders_sent (leisure_id, kind, planned_date, sent_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(leisure.id, rule.kind, planned, now);
-        if (claim.changes === 0) continue;
-        const result = this.notify(rule.kind, leisure.id, leisure.data, now);
+        // The claim and the notifications are kept together: a notification the disk refuses leaves no
+        // claim behind, and the next pass tries again.
+        const result = this.db.transaction(() => {
+          const claim = this.db
+            .prepare(
+              'INSERT OR IGNORE INTO reminders_sent (leisure_id, kind, planned_date, sent_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(leisure.id, rule.kind, planned, now);
+          return claim.changes === 0 ? null : this.notify(rule.kind, leisure.id, leisure.data, now);
+        })();
+        if (!result) continue;
         written += result.written;
         pushes.push(...result.pushes);
       }

@@ -1,8 +1,11 @@
 /** Helpers for tests that run a real server on a free port over a temporary data folder. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import fs, { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { mock } from 'node:test';
+
+import type Database from 'better-sqlite3';
 
 import { type RunningServer, type ServerOptions, startServer } from './app';
 import type { ExpoMessage } from './push';
@@ -36,6 +39,12 @@ export interface TestServer {
     },
   ): Promise<Reply>;
   signUp(name?: string): Promise<TestUser>;
+  /**
+   * Makes the disk under the data folder look full to the server until the function returned is
+   * called: the database cannot grow (SQLite's `max_page_count`), and a file write stops halfway with
+   * ENOSPC. Needs no privileges and no disk of its own.
+   */
+  fillDisk(): () => void;
   /** Stops the server and starts a new one on the same data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -46,6 +55,7 @@ let counter = 0;
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'qivora-test-'));
   const expoMessages: ExpoMessage[] = [];
+  let database: Database.Database | null = null;
   const settings: ServerOptions = {
     reminderIntervalMs: 0,
     sendToExpo: async (messages) => {
@@ -54,6 +64,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     ...options,
     dataDir,
+    onDatabaseOpen: (db) => {
+      database = db;
+      options.onDatabaseOpen?.(db);
+    },
   };
   let server = await startServer(settings);
 
@@ -100,6 +114,29 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       });
       if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
       return { uid: reply.body.user.uid, token: reply.body.token, email };
+    },
+    fillDisk() {
+      const db = database!;
+      const limit = db.pragma('max_page_count', { simple: true }) as number;
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      const write = fs.writeFileSync;
+      const halfway = mock.method(
+        fs,
+        'writeFileSync',
+        (file: fs.PathOrFileDescriptor, data: unknown) => {
+          const bytes = Buffer.isBuffer(data) ? data : Buffer.from(String(data));
+          write(file, bytes.subarray(0, bytes.length >> 1));
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+            errno: -28,
+            syscall: 'write',
+          });
+        },
+      );
+      return () => {
+        db.pragma(`max_page_count = ${limit}`);
+        halfway.mock.restore();
+      };
     },
     async restart() {
       await server.close();

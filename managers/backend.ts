@@ -112,7 +112,7 @@ export function toWriteData(record: object): WriteData {
 
 /**
  * A manager's own error for a failed service call. It keeps the service's code, by which the screens
- * tell a backend out of reach from a refusal; the message stays the manager's own.
+ * tell a backend out of reach or out of room from a refusal; the message stays the manager's own.
  */
 export function managerError(message: string, cause: unknown): Error {
   const error = new Error(message);

@@ -6,6 +6,7 @@ import {
   firestore,
   hubsCollection,
   leisuresCollection,
+  managerError,
   toWriteData,
   usersCollection,
 } from './backend';
@@ -36,7 +37,7 @@ export class HubManagerClass extends BaseManager {
         .addDoc(hubsCollection, toWriteData(hub))
         .catch((error: unknown) => {
           console.log('error creating hub', error);
-          throw new Error('Error creating hub');
+          throw managerError('Error creating hub', error);
         });
       return { ...hub, id: ref.id };
     } catch (error) {

@@ -360,4 +360,7 @@ export const english = {
   offline: {
     notSent: "You're offline: this change was not sent. Try again once you're back online.",
   },
+  serverStorage: {
+    full: "The server's storage is full: nothing was saved",
+  },
 } as const;

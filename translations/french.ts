@@ -361,4 +361,7 @@ export const french = {
     notSent:
       "Tu es hors ligne : cette modification n'a pas été envoyée. Réessaie une fois de retour en ligne.",
   },
+  serverStorage: {
+    full: "Le stockage du serveur est plein : rien n'a été enregistré",
+  },
 } as const;

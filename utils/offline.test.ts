@@ -2,7 +2,9 @@ import { onlineManager } from '@tanstack/react-query';
 
 import { ServiceError } from '@/managers/services/port';
 
-import { OfflineError, sendNow } from './offline';
+import { i18n } from '@/translations';
+
+import { OfflineError, StorageFullError, sendNow } from './offline';
 
 describe('sending a write now or not at all', () => {
   afterEach(() => onlineManager.setOnline(true));
@@ -44,5 +46,41 @@ describe('sending a write now or not at all', () => {
 
   it('answers with what the write answered', async () => {
     await expect(sendNow(async () => ({ id: 'x' }))).resolves.toEqual({ id: 'x' });
+  });
+});
+
+describe('a write the server had no room for', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  const serverAnswer = () =>
+    new ServiceError('storage-full', "The server's storage is full: nothing was saved.");
+  const shapes: [string, () => Error][] = [
+    ["the server's own answer", serverAnswer],
+    [
+      "a manager's error keeping the code",
+      () =>
+        Object.assign(
+          new Error("An error occurred in createLeisure: The server's storage is full"),
+          { code: 'storage-full' },
+        ),
+    ],
+    [
+      'an error wrapping it as its cause',
+      () => new Error('Failed to upload file to Firebase Storage', { cause: serverAnswer() }),
+    ],
+  ];
+  const languages: [string, string][] = [
+    ['en', "The server's storage is full: nothing was saved"],
+    ['fr', "Le stockage du serveur est plein : rien n'a été enregistré"],
+  ];
+  describe.each(languages)('in %s', (language, text) => {
+    it.each(shapes)('turns %s into that line, keeping the cause', async (_shape, make) => {
+      await i18n.changeLanguage(language);
+      const failure = make();
+      const error = await sendNow(() => Promise.reject(failure)).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(StorageFullError);
+      expect((error as Error).message).toBe(text);
+      expect((error as Error).cause).toBe(failure);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { notificationManager } from '@/managers/notificationManager';
 import { userManager } from '@/managers/userManager';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { i18n } from '@/translations';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 
 import { LoginAndSignIn } from './LoginAndSignIn';
@@ -134,6 +135,29 @@ describe('LoginAndSignIn', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(events).toHaveBeenCalledWith('errorLogin_SignUp', { message });
     expect(screen.queryByTestId('login-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['en', "The server's storage is full: nothing was saved"],
+    ['fr', "Le stockage du serveur est plein : rien n'a été enregistré"],
+  ])('a sign-up the server had no room for says so in %s', async (language, shown) => {
+    await i18n.changeLanguage(language);
+    try {
+      const message = "The server's storage is full: nothing was saved.";
+      signUp.mockRejectedValueOnce(Object.assign(new Error(message), { code: 'storage-full' }));
+      const { type, press } = await setup();
+      fireEvent(screen.getByRole('tab', { name: i18n.t('loginPage.signInTab') }), 'pressIn');
+      type(i18n.t('loginPage.pseudo'), 'Léa Dupont-Éloïse');
+      type(i18n.t('loginPage.mail'), 'lea.dupont+qivora@example.com');
+      type(i18n.t('loginPage.password'), 'mot de passe & #1');
+      await press(i18n.t('loginPage.signInBtn'));
+
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(events).toHaveBeenCalledWith('errorLogin_SignUp', { message });
+      expect(screen.queryByTestId('login-spinner')).toBeNull();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it.each([

@@ -26,6 +26,7 @@ import type { AuthUser } from '@/managers/services/port';
 import { CredentialsForm } from '@/platform/credentialsForm';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
+import { STORAGE_FULL_CODE } from '@/utils/offline';
 
 import { handleUser } from './handleUser';
 
@@ -34,6 +35,8 @@ const ERROR_TEXT_KEYS: Record<string, string> = {
   'auth/invalid-email': 'loginPage.errors.invalidEmail',
   'auth/operation-not-allowed': 'loginPage.errors.operationNotAllowed',
   'auth/weak-password': 'loginPage.errors.weakPassword',
+  // A sign-up, or the first write of a sign-in, that the server had no room for.
+  [STORAGE_FULL_CODE]: 'serverStorage.full',
 };
 
 interface FormValues {

@@ -5,11 +5,12 @@
  * password. Each figure is a few bounded bursts on loopback.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { spawn } from 'node:child_process';
+
+import { rawRequest } from '../test-utils/rawRequest';
 
 import { ms } from './report';
 
@@ -21,48 +22,19 @@ const LOCKOUT_GUESSES = 30;
 const LOCKOUT_ADDRESSES = 3;
 
 /** One request from a chosen loopback address, so that per-address limits see distinct clients. */
-function call(
+const call = (
   url: string,
   method: string,
   route: string,
   token: string | null,
   body?: unknown,
   from = '127.0.0.1',
-): Promise<{ status: number; body: any }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${url}${route}`,
-      {
-        method,
-        localAddress: from,
-        agent: false,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // not JSON
-          }
-          resolve({ status: response.statusCode ?? 0, body: parsed });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
+) =>
+  rawRequest(url, method, route, {
+    body,
+    from,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
   });
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const begun = performance.now();

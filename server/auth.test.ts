@@ -6,8 +6,10 @@ import { after, before, describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { rawRequest } from '../test-utils/rawRequest';
+
 import { Accounts, BoundedGate, FailedSignIns } from './auth';
-import { type TestServer, rawRequest, startTestServer } from './testing';
+import { type TestServer, startTestServer } from './testing';
 
 let server: TestServer;
 before(async () => {

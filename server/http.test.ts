@@ -8,16 +8,10 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
+import { rawRequest } from '../test-utils/rawRequest';
 
 import { parsePublicOrigin } from './app';
-import {
-  type TestServer,
-  type TestUser,
-  commitAs,
-  rawRequest,
-  set,
-  startTestServer,
-} from './testing';
+import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
 
 let server: TestServer;
 let user: TestUser;

@@ -1,6 +1,5 @@
 /** Helpers for tests that run a real server on a free port over a temporary data folder. */
 import fs, { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mock } from 'node:test';
@@ -148,55 +147,6 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
   return test;
-}
-
-/**
- * A request over plain node:http, for what fetch does not let a client choose: the `Host` header and
- * the loopback address it comes from (any of 127.0.0.0/8), as another device or a proxy would send.
- */
-export function rawRequest(
-  url: string,
-  method: string,
-  route: string,
-  {
-    body,
-    headers = {},
-    from,
-  }: { body?: unknown; headers?: Record<string, string>; from?: string } = {},
-): Promise<Reply & { headers: http.IncomingHttpHeaders }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${url}${route}`,
-      {
-        method,
-        localAddress: from,
-        agent: false,
-        headers: {
-          ...headers,
-          ...(payload === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          let parsed: unknown = text;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // Not JSON: keep the text.
-          }
-          resolve({ status: response.statusCode ?? 0, body: parsed, headers: response.headers });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
 }
 
 /** Writes documents as their owner would, failing the test setup loudly if refused. */

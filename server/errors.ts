@@ -38,7 +38,7 @@ export const authError = (
   message = `Firebase: Error (${code}).`,
 ): ApiError => new ApiError(status, code, message);
 
-export const STORAGE_FULL_MESSAGE = "The server's storage is full: nothing was saved.";
+const STORAGE_FULL_MESSAGE = "The server's storage is full: nothing was saved.";
 
 /** A write refused because the disk under the data folder has no room left. */
 export const storageFull = (): ApiError => new ApiError(507, 'storage-full', STORAGE_FULL_MESSAGE);
@@ -52,7 +52,7 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 /** What a failure was, on one line: its code and message, never its stack. */
-export function oneLine(error: unknown): string {
+function oneLine(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && !error.message.includes(code)

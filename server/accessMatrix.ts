@@ -26,6 +26,7 @@ export interface Fixture {
   report: string;
   notification: string;
   feedback: string;
+  subscription: string;
 }
 
 /** The documents' ids of the n-th fixture: each case gets a fresh one. */
@@ -38,6 +39,7 @@ export function fixtureIds(n: number): Fixture {
     report: `report${n}`,
     notification: `notification${n}`,
     feedback: `feedback${n}`,
+    subscription: `subscription${n}`,
   };
 }
 
@@ -73,6 +75,14 @@ export interface AccessCase {
 }
 
 const emptyReactions = { '😂': [], '👍': [], '❤️': [], '👎': [] };
+
+/** A browser's push subscription as the app stores it, for `uid`. */
+const browserSubscription = (uid: string, endpoint = 'https://push.example.com/send/dXNlcg') => ({
+  uid,
+  endpoint,
+  keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+  created_at: 1,
+});
 
 /** The documents of a fresh fixture, written with no access checks (as the push function would). */
 export function fixtureDocuments(
@@ -125,6 +135,11 @@ export function fixtureDocuments(
       collection: 'feedback',
       id: fx.feedback,
       data: { feedback: 'nice', date: 1, uid: uid.member, device: 'android' },
+    },
+    {
+      collection: 'webPushSubscriptions',
+      id: fx.subscription,
+      data: browserSubscription(uid.member),
     },
     // Written by the calendar functions (Firebase only; the Qivora server keeps them in tables of its own).
     {
@@ -896,6 +911,135 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       name: 'nor read it',
       as: 'creator',
       access: (fx) => ({ op: 'get', collection: 'calendarRevisions', id: fx.leisure }),
+      allowed: false,
+    },
+  ],
+  // A subscription's address and keys let anyone push to that browser: written by its owner, read by
+  // the push senders alone.
+  'web push subscriptions': [
+    {
+      name: "a person stores their browser's subscription",
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: browserSubscription(uid.member),
+      }),
+      allowed: true,
+    },
+    {
+      name: 'nobody stores one for someone else',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: browserSubscription(uid.creator),
+      }),
+      allowed: false,
+    },
+    {
+      name: 'signed out, nobody stores one',
+      as: 'nobody',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: browserSubscription(uid.member),
+      }),
+      allowed: false,
+    },
+    {
+      name: 'an address that is not https is refused',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: browserSubscription(uid.member, 'http://push.example.com/send/dXNlcg'),
+      }),
+      allowed: false,
+    },
+    {
+      name: 'fields beyond the subscription are refused',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: { ...browserSubscription(uid.member), note: 'x' },
+      }),
+      allowed: false,
+    },
+    {
+      name: 'keys of the wrong shape are refused',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: 'newSubscription',
+        data: {
+          ...browserSubscription(uid.member),
+          keys: { p256dh: 'short', auth: 'A'.repeat(22) },
+        },
+      }),
+      allowed: false,
+    },
+    {
+      name: 'a person replaces their own',
+      as: 'member',
+      access: (fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: fx.subscription,
+        data: browserSubscription(uid.member, 'https://push.example.com/send/bmV3'),
+      }),
+      allowed: true,
+    },
+    {
+      name: "nobody takes over someone else's",
+      as: 'creator',
+      access: (fx, uid) => ({
+        op: 'set',
+        collection: 'webPushSubscriptions',
+        id: fx.subscription,
+        data: browserSubscription(uid.creator),
+      }),
+      allowed: false,
+    },
+    {
+      name: 'a person removes their own',
+      as: 'member',
+      access: (fx) => ({ op: 'delete', collection: 'webPushSubscriptions', id: fx.subscription }),
+      allowed: true,
+    },
+    {
+      name: "nobody removes someone else's",
+      as: 'creator',
+      access: (fx) => ({ op: 'delete', collection: 'webPushSubscriptions', id: fx.subscription }),
+      allowed: false,
+    },
+    {
+      name: 'the owner does not read it back',
+      as: 'member',
+      access: (fx) => ({ op: 'get', collection: 'webPushSubscriptions', id: fx.subscription }),
+      allowed: false,
+    },
+    {
+      name: 'nor does anyone else',
+      as: 'outsider',
+      access: (fx) => ({ op: 'get', collection: 'webPushSubscriptions', id: fx.subscription }),
+      allowed: false,
+    },
+    {
+      name: 'nobody lists them',
+      as: 'member',
+      access: (_fx, uid) => ({
+        op: 'query',
+        collection: 'webPushSubscriptions',
+        where: [{ field: 'uid', op: '==', value: uid.member }],
+      }),
       allowed: false,
     },
   ],

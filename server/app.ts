@@ -60,6 +60,8 @@ import {
 import { CalendarFeeds } from './calendarFeeds';
 import { startCheckpointer } from './checkpoints';
 import { CallableRefusal, linkPreviewCallables } from './linkPreviewCallables';
+import { WEB_PUSH_SUBSCRIPTIONS } from '../constants/webPushSubscriptions';
+import { type VapidKeys, createWebPushSender, loadVapidKeys, storedSubscription } from './webPush';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -101,7 +103,23 @@ export interface ServerOptions {
   authLimits?: Partial<AuthLimits>;
   /** Link previews may reach pages on this machine: for tests only (see linkPreview/linkPreviews). */
   unsafeAllowLoopbackPreviewsForTests?: boolean;
+  webPush?: WebPushOptions;
 }
+
+export interface WebPushOptions {
+  /** Unset, the pair kept in the data folder (made on first start). */
+  keys?: Partial<VapidKeys>;
+  /** Where push services can reach whoever runs this server: a mailto: or https: address. */
+  subject?: string;
+  timeoutMs?: number;
+  attempts?: number;
+  retryDelayMs?: number;
+  /** Tests only: lets a receiver on this machine, over plain http, stand in for a push service. */
+  allowLoopbackHttp?: boolean;
+}
+
+/** Push services want a contact; a deployment names its own (QIVORA_WEB_PUSH_SUBJECT). */
+const DEFAULT_WEB_PUSH_SUBJECT = 'mailto:webpush@localhost';
 
 export interface AuthLimits {
   perAddress: number;
@@ -120,6 +138,8 @@ export interface RunningServer {
   url: string;
   /** One reminder pass now; resolves to the number of notifications written. */
   runReminders(): Promise<number>;
+  /** Resolves once every web push started so far has been sent, dropped or given up. */
+  webPushesSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -276,6 +296,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webPushes = new WebPushHub(db);
   const calendarFeeds = new CalendarFeeds(db);
   const streams = new EventStreams();
+  const vapidKeys = loadVapidKeys(options.dataDir, options.webPush?.keys);
 
   // The protective headers depend on no request: worked out once, and set on every answer before
   // Fastify sees the request, on the raw response, so that streamed and hijacked answers carry them too
@@ -311,12 +332,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: true,
   });
   const logError = (message: string, error: unknown) => app.log.error({ err: error }, message);
+  const sendToBrowsers = createWebPushSender({
+    keys: vapidKeys,
+    subject: options.webPush?.subject || DEFAULT_WEB_PUSH_SUBJECT,
+    store: {
+      subscriptionsOf: async (uid) =>
+        docs
+          .query({
+            collection: WEB_PUSH_SUBSCRIPTIONS,
+            where: [{ field: 'uid', op: '==', value: uid }],
+          })
+          .flatMap((doc) => storedSubscription(doc.id, doc.data) ?? [])
+          .sort((a, b) => b.created_at - a.created_at),
+      drop: async (id) =>
+        void docs.commit([{ op: 'delete', collection: WEB_PUSH_SUBSCRIPTIONS, id }]),
+    },
+    log: (message) => app.log.warn(message),
+    timeoutMs: options.webPush?.timeoutMs,
+    attempts: options.webPush?.attempts,
+    retryDelayMs: options.webPush?.retryDelayMs,
+    allowLoopbackHttp: options.webPush?.allowLoopbackHttp,
+  });
+  const webPushesInFlight = new Set<Promise<void>>();
   const delivery = createPushDelivery(
     webPushes,
     options.sendToExpo ?? expoSender(options.expoAccessToken),
     (message, error) =>
       // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
       app.log.warn(`${message} ${error instanceof Error ? error.message : String(error)}`),
+    (pushes) => {
+      const sending = sendToBrowsers(pushes).finally(() => webPushesInFlight.delete(sending));
+      webPushesInFlight.add(sending);
+      return sending;
+    },
   );
   const fullStorage = new FullStorageLog(app.log);
   // Work that no request waits for: a full disk is told once per episode, anything else as it comes.
@@ -427,6 +475,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     accounts.deleteAccount(account.uid);
     webPushes.forget(account.uid);
+    // Every browser the person subscribed, not only the one they delete the account from.
+    const subscriptions = docs.query({
+      collection: WEB_PUSH_SUBSCRIPTIONS,
+      where: [{ field: 'uid', op: '==', value: account.uid }],
+    });
+    for (let start = 0; start < subscriptions.length; start += 500) {
+      docs.commit(
+        subscriptions
+          .slice(start, start + 500)
+          .map((doc) => ({
+            op: 'delete' as const,
+            collection: WEB_PUSH_SUBSCRIPTIONS,
+            id: doc.id,
+          })),
+      );
+    }
     calendarFeeds.dropFor(account.uid);
     streams.closeUser(account.uid);
     return {};
@@ -606,6 +670,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       request.params.name === 'linkPictureCallable'
     )
       return previewCallable(request.params.name, request, reply);
+    // The public half of the key that browsers subscribe with; nothing secret.
+    if (request.params.name === 'webPushPublicKeyCallable')
+      return { result: { publicKey: vapidKeys.publicKey } };
     if (request.params.name !== 'sendPushNotificationCallable') {
       return reply
         .status(404)
@@ -896,6 +963,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     runReminders: () => reminders.runOnce(),
+    webPushesSettled: async () => {
+      while (webPushesInFlight.size > 0) await Promise.all([...webPushesInFlight]);
+    },
     close: async () => {
       reminders.stop();
       await app.close();

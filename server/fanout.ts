@@ -24,6 +24,7 @@ export interface FanoutStore {
 export interface Push {
   /** The recipient, whose token this is meant to be. */
   uid: string;
+  /** The recipient's device push token; empty when they have none (their browsers may still be told). */
   token: string;
   title: string;
   body: string;
@@ -214,7 +215,7 @@ export async function fanOutPushNotification(
         created_at: now(),
       }),
     );
-    for (const { uid, token } of group) if (token) pushes.push({ uid, token, title, body, data });
+    for (const { uid, token } of group) pushes.push({ uid, token, title, body, data });
   }
   await delivery.deliver(pushes);
   return { notificationIds };

@@ -40,6 +40,13 @@ startServer({
   googleClientId: process.env.QIVORA_GOOGLE_CLIENT_ID || undefined,
   publicOrigin,
   expoAccessToken: process.env.QIVORA_EXPO_ACCESS_TOKEN || undefined,
+  webPush: {
+    keys: {
+      publicKey: process.env.QIVORA_WEB_PUSH_PUBLIC_KEY || undefined,
+      privateKey: process.env.QIVORA_WEB_PUSH_PRIVATE_KEY || undefined,
+    },
+    subject: process.env.QIVORA_WEB_PUSH_SUBJECT || undefined,
+  },
   logger: true,
   logLevel: process.env.QIVORA_LOG_LEVEL === 'info' ? 'info' : 'warn',
   unsafeAllowLoopbackPreviewsForTests,

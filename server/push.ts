@@ -111,9 +111,13 @@ export function createPushDelivery(
   webPushes: WebPushHub,
   sendToExpo: ExpoPushSender,
   logError: (message: string, error: unknown) => void,
+  /** The recipients' subscribed browsers; it never rejects. */
+  sendToBrowsers?: (pushes: Push[]) => Promise<void>,
 ): PushDelivery {
   return {
     async deliver(pushes) {
+      // Not awaited either: a slow push service must not hold up the caller's answer.
+      if (sendToBrowsers && pushes.length > 0) void sendToBrowsers(pushes);
       const expo: ExpoMessage[] = [];
       for (const push of pushes) {
         if (WebPushHub.isWebToken(push.token)) webPushes.publish(push);

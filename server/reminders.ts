@@ -151,7 +151,7 @@ export class Reminders {
           },
         },
       ]);
-      for (const { uid, token } of group) if (token) pushes.push({ uid, token, ...text, data });
+      for (const { uid, token } of group) pushes.push({ uid, token, ...text, data });
     }
     return { written: groups.size, pushes };
   }

@@ -3,6 +3,10 @@ import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson, isPictureAddress } from './values';
+import {
+  WEB_PUSH_SUBSCRIPTIONS,
+  isWebPushSubscription,
+} from '../constants/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -312,6 +316,13 @@ export class AccessRules {
       }
       case 'feedback':
         return before === null && after !== null && after.uid === uid;
+      case WEB_PUSH_SUBSCRIPTIONS:
+        // A browser's subscription is its owner's to store, replace and remove; nobody reads one back
+        // (reads fall to the default refusal), as its address and keys let anyone push to that browser.
+        if (after === null) return before === null || before.uid === uid;
+        return (
+          isWebPushSubscription(after) && after.uid === uid && (before === null || before.uid === uid)
+        );
       default:
         return false;
     }

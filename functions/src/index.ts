@@ -1,9 +1,9 @@
 /**
  * Qivora's Cloud Functions. `sendPushNotificationCallable` runs the very fan-out the Qivora server runs
- * (`server/fanout.ts`), here over Firestore through the Admin SDK and Expo's push service; the link
- * preview callables run the server's preview service (`linkPreview/`). The build compiles those shared
- * modules into `lib/` beside this one (rootDir is the repository), so the deployed folder carries
- * everything it needs.
+ * (`server/fanout.ts`), here over Firestore through the Admin SDK, to Expo's push service and to the
+ * browsers' push services (`webPush.ts`); the link preview callables run the server's preview service
+ * (`linkPreview/`). The build compiles those shared modules into `lib/` beside this one (rootDir is
+ * the repository), so the deployed folder carries everything it needs.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -40,6 +40,9 @@ import {
   loopbackAllowedForTests,
   previewAddressFromInput,
 } from '../../linkPreview/linkPreviews';
+import { sendToBrowsers, webPushPrivateKey, webPushPublicKey } from './webPush';
+
+export { dropWebPushSubscriptionsOfDeletedAccount, webPushPublicKeyCallable } from './webPush';
 
 initializeApp();
 const firestore = getFirestore();
@@ -137,13 +140,20 @@ const expoDelivery: PushDelivery = {
   },
 };
 
+// Phones and browsers at once: neither waits on the other's push service.
+const delivery: PushDelivery = {
+  async deliver(pushes) {
+    await Promise.all([expoDelivery.deliver(pushes), sendToBrowsers(pushes)]);
+  },
+};
+
 export const sendPushNotificationCallable = onCall(
-  { secrets: [expoAccessToken] },
+  { secrets: [expoAccessToken, webPushPublicKey, webPushPrivateKey] },
   async (request) => {
     try {
       return await fanOutPushNotification(request.data, request.auth?.uid ?? null, {
         store,
-        delivery: expoDelivery,
+        delivery,
         now: Date.now,
       });
     } catch (error) {

@@ -1,18 +1,255 @@
-export type BrowserNotificationState = 'unsupported' | 'ask' | 'granted' | 'denied';
+/**
+ * Notifications in a browser: the permission, and the web push subscription through the service
+ * worker that lets them come while no Qivora window is open. A subscription is stored with the account
+ * (`webPushSubscriptions`); a browser holds one for one account at a time: a new sign-in replaces it,
+ * and signing out removes it from the backend and from the browser.
+ */
+import { WEB_PUSH_SUBSCRIPTIONS } from '@/constants/webPushSubscriptions';
+import { getServices } from '@/managers/backend';
 
-export function browserNotificationState(): BrowserNotificationState {
-  if (typeof Notification === 'undefined') return 'unsupported';
-  if (Notification.permission === 'default') return 'ask';
-  return Notification.permission;
+/**
+ * - `none`: phones, whose notifications the app asks for at start-up;
+ * - `unsupported`: this browser shows no notifications at all;
+ * - `ask`: not asked yet; `denied`: blocked in the browser's settings;
+ * - `on`: subscribed, so notifications come even while Qivora is closed;
+ * - `openOnly`: allowed, but this browser gets them only while Qivora is open (no web push here);
+ * - `off`: allowed, but not subscribed (turned off, or subscribing failed).
+ */
+export type BrowserNotificationState =
+  'none' | 'unsupported' | 'ask' | 'denied' | 'on' | 'openOnly' | 'off';
+
+/** The subscription this browser stored, so that signing out can remove it. */
+const STORED_KEY = 'webPushSubscription';
+/** The person turned notifications off in this browser. */
+const OFF_KEY = 'browserNotificationsOff';
+/** How long to wait for the service worker to be up before saying that pushes are not to be had. */
+const WORKER_WAIT_MS = 10_000;
+
+interface StoredSubscription {
+  id: string;
+  uid: string;
+  endpoint: string;
 }
 
-/** Browsers accept the question only during a gesture, so a press asks it, never a page load. */
-export async function askForBrowserNotifications(): Promise<BrowserNotificationState> {
-  if (typeof Notification === 'undefined') return 'unsupported';
+function readStored(): StoredSubscription | null {
   try {
-    await Notification.requestPermission();
-  } catch (error) {
-    console.log('Error asking for the notification permission:', error);
+    return JSON.parse(
+      window.localStorage.getItem(STORED_KEY) ?? 'null',
+    ) as StoredSubscription | null;
+  } catch {
+    return null;
   }
-  return browserNotificationState();
+}
+
+const turnedOff = () => window.localStorage.getItem(OFF_KEY) === 'true';
+
+// Start-up, a sign-in, a press and a sign-out may each reach for the subscription at once: they take
+// turns, so that one never stores what another just removed.
+let turns: Promise<unknown> = Promise.resolve();
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = turns.then(task, task);
+  turns = run.catch(() => undefined);
+  return run;
+}
+
+/** Only an exported build has a service worker (platform/serviceWorker.web.ts); pushes need one. */
+function pushesPossible(): boolean {
+  return (
+    process.env.NODE_ENV === 'production' &&
+    typeof window !== 'undefined' &&
+    window.isSecureContext &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window
+  );
+}
+
+async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (!pushesPossible()) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<null>(
+    (resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS, null)),
+  );
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const subscriptionsCollection = () => {
+  const { store } = getServices();
+  return store.collection(WEB_PUSH_SUBSCRIPTIONS);
+};
+
+/** The document id of a subscription: its address's hash, the same each time this browser stores it. */
+async function documentIdOf(endpoint: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(endpoint));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+}
+
+function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
+  if (!current) return false;
+  const bytes = new Uint8Array(current);
+  return bytes.length === wanted.length && bytes.every((byte, index) => byte === wanted[index]);
+}
+
+/** Subscribes this browser for the signed-in person and stores the subscription with the account. */
+async function subscribeThisBrowser(registration: ServiceWorkerRegistration): Promise<void> {
+  const services = getServices();
+  await services.auth.authStateReady();
+  const user = services.auth.currentUser;
+  if (!user) throw new Error('Nobody is signed in.');
+  const { data } = await services.functions.call<{ publicKey?: string | null }>(
+    'webPushPublicKeyCallable',
+    {},
+  );
+  if (!data?.publicKey) throw new Error('This backend sends no web pushes.');
+  const serverKey = keyBytes(data.publicKey);
+
+  let subscription = await registration.pushManager.getSubscription();
+  const stored = readStored();
+  // An address made with another key is useless, and one that another account stored must not go on
+  // carrying that account's news: either way this browser subscribes anew.
+  if (
+    subscription &&
+    (!sameKey(subscription.options.applicationServerKey, serverKey) ||
+      stored?.endpoint !== subscription.endpoint ||
+      stored.uid !== user.uid)
+  ) {
+    await forget(true);
+    subscription = null;
+  }
+  subscription ??= await registration.pushManager.subscribe({
+    userVisibleOnly: true,
+    applicationServerKey: serverKey,
+  });
+  const { endpoint, keys } = subscription.toJSON();
+  if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('The browser gave no push keys.');
+  const id = await documentIdOf(endpoint);
+  await services.store.setDoc(services.store.doc(subscriptionsCollection(), id), {
+    uid: user.uid,
+    endpoint,
+    keys: { p256dh: keys.p256dh, auth: keys.auth },
+    created_at: Date.now(),
+  });
+  window.localStorage.setItem(STORED_KEY, JSON.stringify({ id, uid: user.uid, endpoint }));
+}
+
+export async function browserNotificationState(): Promise<BrowserNotificationState> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  if (Notification.permission === 'denied') return 'denied';
+  if (Notification.permission === 'default') return 'ask';
+  if (turnedOff()) return 'off';
+  const registration = await workerRegistration();
+  if (!registration) return 'openOnly';
+  const subscription = await registration.pushManager.getSubscription().catch(() => null);
+  const stored = readStored();
+  return subscription && stored?.endpoint === subscription.endpoint ? 'on' : 'off';
+}
+
+/**
+ * Asks for the permission where it was not given yet (browsers accept the question only during a
+ * press, so the press calls this, never a page load), then subscribes. `failed` says that the browser
+ * or the backend refused the subscription.
+ */
+export async function turnOnBrowserNotifications(): Promise<{
+  state: BrowserNotificationState;
+  failed: boolean;
+}> {
+  if (typeof Notification === 'undefined') return { state: 'unsupported', failed: false };
+  if (Notification.permission === 'default') {
+    try {
+      await Notification.requestPermission();
+    } catch (error) {
+      console.log('Error asking for the notification permission:', error);
+    }
+  }
+  if (Notification.permission !== 'granted')
+    return { state: await browserNotificationState(), failed: false };
+  window.localStorage.removeItem(OFF_KEY);
+  const registration = await workerRegistration();
+  if (!registration) return { state: 'openOnly', failed: false };
+  try {
+    await inTurn(() => subscribeThisBrowser(registration));
+    return { state: 'on', failed: false };
+  } catch (error) {
+    console.log('Web push subscription failed:', error instanceof Error ? error.message : error);
+    return { state: 'off', failed: true };
+  }
+}
+
+/** Stops notifications in this browser, while open and while closed, until turned on again here. */
+export async function turnOffBrowserNotifications(): Promise<BrowserNotificationState> {
+  window.localStorage.setItem(OFF_KEY, 'true');
+  await inTurn(() => forget(true));
+  return 'off';
+}
+
+/**
+ * Removes this browser's subscription from the backend and from the browser: at sign-out and account
+ * deletion, before the session ends. Either part may fail (offline, account already gone); the other
+ * still runs, and a browser that unsubscribed makes its push service refuse whatever still comes.
+ */
+export async function forgetBrowserPush(): Promise<void> {
+  if (typeof window === 'undefined') return;
+  await inTurn(() => forget(false));
+}
+
+async function forget(keepChoice: boolean): Promise<void> {
+  const stored = readStored();
+  window.localStorage.removeItem(STORED_KEY);
+  if (!keepChoice) window.localStorage.removeItem(OFF_KEY);
+  if (stored) {
+    try {
+      const { store } = getServices();
+      await store.deleteDoc(store.doc(subscriptionsCollection(), stored.id));
+    } catch (error) {
+      console.log(
+        'Web push subscription not removed:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+  if (!pushesPossible()) return;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await (await registration?.pushManager.getSubscription())?.unsubscribe();
+  } catch (error) {
+    console.log('Web push unsubscribe failed:', error instanceof Error ? error.message : error);
+  }
+}
+
+/**
+ * At start-up and after a sign-in: where the person allowed notifications and did not turn them off,
+ * (re)stores this browser's subscription for whoever is signed in now. Never asks anything.
+ */
+export async function renewBrowserPush(): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || turnedOff())
+    return;
+  const registration = await workerRegistration();
+  if (!registration) return;
+  try {
+    await inTurn(() => subscribeThisBrowser(registration));
+  } catch (error) {
+    console.log(
+      'Web push subscription not renewed:',
+      error instanceof Error ? error.message : error,
+    );
+  }
+}
+
+/**
+ * Whether the page itself shows a notification for a push it heard: not while it is hidden and the
+ * worker shows pushes for this browser, and never once the person turned them off.
+ */
+export function pageShowsNotifications(): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  if (turnedOff()) return false;
+  return document.visibilityState === 'visible' || readStored() === null;
 }

@@ -1,12 +1,14 @@
 // Builds the web app into dist/: Expo's export, then what makes it installable and open offline (the
-// web app manifest and the service worker that precaches this very build). `npm run build:web`,
+// web app manifest and the service worker that precaches this very build and shows web pushes). `npm run build:web`,
 // `npm start` and the browser journeys all build through here, so no build ever lacks its worker.
 //
 //   node --import tsx scripts/buildWeb.ts [output folder, default dist]
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { COLORS } from '../constants/theme';
@@ -77,13 +79,40 @@ function writeManifest() {
   writeFileSync(pagePath, page.replace('</head>', `${links}</head>`));
 }
 
-async function writeServiceWorker() {
+/**
+ * The worker's push and notification-click handlers (platform/webPushWorker.ts), bundled on their own
+ * and named after their content: the worker imports them, so a change to them is a new worker.
+ */
+function writeWebPushHandlers(): string {
+  const { outputFiles } = buildSync({
+    stdin: {
+      contents:
+        "import { installWebPushHandlers } from './platform/webPushWorker';\n" +
+        'installWebPushHandlers(self as never);\n',
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    tsconfig: path.join(root, 'tsconfig.json'),
+  });
+  const code = outputFiles[0].contents;
+  const name = `web-push-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(path.join(outputDir, name), code);
+  return name;
+}
+
+async function writeServiceWorker(webPushHandlers: string) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,png,jpg,ico,svg,ttf,otf,woff,woff2,webmanifest}'],
     // The server's compressed copies are the same files; the browser asks for the plain names.
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json', 'web-push-*.js'],
     swDest: path.join(outputDir, 'sw.js'),
+    importScripts: [webPushHandlers],
     maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',
@@ -107,7 +136,7 @@ async function writeServiceWorker() {
 async function main() {
   exportWebApp();
   writeManifest();
-  await writeServiceWorker();
+  await writeServiceWorker(writeWebPushHandlers());
 }
 
 main().catch((error) => {

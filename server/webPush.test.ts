@@ -175,8 +175,14 @@ describe('web pushes from the fan-out', () => {
     assert.deepEqual(shown(amelieBrowser, '/amelie'), textFor(amelie));
     assert.deepEqual(shown(benLaptop, '/ben-laptop'), textFor(ben));
     assert.deepEqual(shown(benPhone, '/ben-phone'), textFor(ben));
-    assert.notEqual(textFor(amelie).body, textFor(ben).body);
-    assert.match(textFor(amelie).body, /Dîner chez Léa & Co #1 🍕/);
+    assert.equal(
+      textFor(amelie).body,
+      "Cléo N'Diaye a ajouté Dîner chez Léa & Co #1 🍕 à Les amis du week-end",
+    );
+    assert.equal(
+      textFor(ben).body,
+      "Cléo N'Diaye added Dîner chez Léa & Co #1 🍕 to Les amis du week-end",
+    );
     // Nobody is told what they did themselves.
     assert.equal(pushService.received.filter((push) => push.path === '/cleo').length, 0);
     // A leisure's pushes replace each other while the browser is away.

@@ -331,6 +331,17 @@ export const english = {
     enable: 'Get notified in this browser',
     refused: 'Notifications are blocked for this site in your browser settings',
   },
+  browserPush: {
+    on: "You're notified in this browser, even while Qivora is closed",
+    openOnly: 'This browser shows notifications only while Qivora is open',
+    turnOff: 'Turn off',
+    howToAllow:
+      "To allow them, open this site's settings (the icon left of the address) and set Notifications to Allow",
+    unsupported: "This browser can't show notifications",
+    failed: "Notifications couldn't be turned on in this browser",
+    retry: 'Try again',
+    working: 'Setting up notifications',
+  },
   notices: {
     googleUnavailable: 'Google sign-in is not available on this server',
   },

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
 import { auth } from '@/managers/backend';
+import { forgetBrowserPush } from '@/platform/browserNotifications';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { clearAllLocalStorage } from '@/utils/localStorage';
 
@@ -18,6 +19,8 @@ export function useInvalidateQueriesAndSignOut() {
     queryClient.removeQueries();
     queryClient.clear();
     setHomeModalState(homeModalDefaultState);
+    // While still signed in: the next person on this browser must not get this one's pushes.
+    await forgetBrowserPush();
     await clearAllLocalStorage();
     try {
       await auth.signOut();

@@ -1,40 +1,17 @@
-import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/common/Text';
-import { TouchDown } from '@/components/common/TouchDown';
 import type { Notification as NotificationRecord } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useScrollContext } from '@/context/ScrollContext';
 import { UserContext } from '@/context/UserContext';
-import {
-  askForBrowserNotifications,
-  browserNotificationState,
-  type BrowserNotificationState,
-} from '@/platform/browserNotifications';
 import { readableTint } from '@/constants/contrast';
 
+import { BrowserNotificationsSetting } from './BrowserNotificationsSetting';
 import { Notification } from './Notification';
 import { useAllNotifsQuery } from './notificationQueries';
-
-/** Offers browser notifications where they can still be allowed; asking takes a press. */
-function BrowserNotificationsOffer() {
-  const { t } = useTranslation();
-  const [state, setState] = useState<BrowserNotificationState>(browserNotificationState);
-  if (state === 'unsupported' || state === 'granted') return null;
-  if (state === 'denied')
-    return <Text style={styles.offerNote}>{t('browserNotifications.refused')}</Text>;
-  return (
-    <TouchDown
-      accessibilityRole="button"
-      onPressIn={() => void askForBrowserNotifications().then(setState)}
-      style={styles.offer}
-    >
-      <Text style={styles.offerText}>{t('browserNotifications.enable')}</Text>
-    </TouchDown>
-  );
-}
 
 /** The second tab: what happened in the person's hubs, newest first. */
 export const NotificationTab = memo(function NotificationTab() {
@@ -52,7 +29,7 @@ export const NotificationTab = memo(function NotificationTab() {
 
   return (
     <View style={styles.screen}>
-      <BrowserNotificationsOffer />
+      <BrowserNotificationsSetting />
       {notifications.isLoading && (
         <ActivityIndicator size="large" color={COLORS.purple} testID="notifications-loading" />
       )}
@@ -98,22 +75,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: SIZES.xxLarge,
     paddingTop: SIZES.xxLarge,
-  },
-  offer: {
-    alignSelf: 'center',
-    marginTop: SIZES.small,
-    paddingHorizontal: SIZES.medium,
-    paddingVertical: SIZES.xxSmall,
-    borderRadius: SIZES.large,
-    backgroundColor: COLORS.purple,
-  },
-  offerText: { fontFamily: FONT.medium, fontSize: SIZES.medium - 2, color: COLORS.white },
-  offerNote: {
-    fontFamily: FONT.regular,
-    fontSize: SIZES.small,
-    color: COLORS.black,
-    textAlign: 'center',
-    marginTop: SIZES.small,
-    paddingHorizontal: SIZES.large,
   },
 });

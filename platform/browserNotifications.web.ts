@@ -43,13 +43,23 @@ function readStored(): StoredSubscription | null {
 
 const turnedOff = () => window.localStorage.getItem(OFF_KEY) === 'true';
 
-// Start-up, a sign-in, a press and a sign-out may each reach for the subscription at once: they take
-// turns, so that one never stores what another just removed.
-let turns: Promise<unknown> = Promise.resolve();
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = turns.then(task, task);
-  turns = run.catch(() => undefined);
-  return run;
+/**
+ * Without a reachable push service a browser may sit on a subscription request for minutes: past this,
+ * the tab says that notifications could not be turned on.
+ */
+const SUBSCRIBE_WAIT_MS = 20_000;
+
+// Start-up, a sign-in and a press may each ask for the subscription: they share one request. Each
+// sign-out or turning off is a new generation, and a request of an older one stores nothing.
+let subscribing: { generation: number; request: Promise<void> } | null = null;
+let generation = 0;
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Only an exported build has a service worker (platform/serviceWorker.web.ts); pushes need one. */
@@ -99,8 +109,21 @@ function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): b
   return bytes.length === wanted.length && bytes.every((byte, index) => byte === wanted[index]);
 }
 
+function subscribeOnce(registration: ServiceWorkerRegistration): Promise<void> {
+  if (subscribing?.generation === generation) return subscribing.request;
+  const current = {
+    generation,
+    request: subscribeThisBrowser(registration).finally(() => {
+      if (subscribing === current) subscribing = null;
+    }),
+  };
+  subscribing = current;
+  return current.request;
+}
+
 /** Subscribes this browser for the signed-in person and stores the subscription with the account. */
 async function subscribeThisBrowser(registration: ServiceWorkerRegistration): Promise<void> {
+  const started = generation;
   const services = getServices();
   await services.auth.authStateReady();
   const user = services.auth.currentUser;
@@ -122,23 +145,32 @@ async function subscribeThisBrowser(registration: ServiceWorkerRegistration): Pr
       stored?.endpoint !== subscription.endpoint ||
       stored.uid !== user.uid)
   ) {
-    await forget(true);
+    await dropStored();
     subscription = null;
   }
-  subscription ??= await registration.pushManager.subscribe({
-    userVisibleOnly: true,
-    applicationServerKey: serverKey,
-  });
+  subscription ??= await withTimeout(
+    registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey }),
+    SUBSCRIBE_WAIT_MS,
+    "The browser's push service did not answer.",
+  );
   const { endpoint, keys } = subscription.toJSON();
   if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('The browser gave no push keys.');
   const id = await documentIdOf(endpoint);
-  await services.store.setDoc(services.store.doc(subscriptionsCollection(), id), {
-    uid: user.uid,
-    endpoint,
-    keys: { p256dh: keys.p256dh, auth: keys.auth },
-    created_at: Date.now(),
-  });
-  window.localStorage.setItem(STORED_KEY, JSON.stringify({ id, uid: user.uid, endpoint }));
+  const stale = () => generation !== started;
+  if (!stale()) {
+    window.localStorage.setItem(STORED_KEY, JSON.stringify({ id, uid: user.uid, endpoint }));
+    await services.store.setDoc(services.store.doc(subscriptionsCollection(), id), {
+      uid: user.uid,
+      endpoint,
+      keys: { p256dh: keys.p256dh, auth: keys.auth },
+      created_at: Date.now(),
+    });
+  }
+  // Signed out or turned off while this was under way: what it made goes again.
+  if (stale()) {
+    await dropStored();
+    throw new Error('Notifications were turned off meanwhile.');
+  }
 }
 
 export async function browserNotificationState(): Promise<BrowserNotificationState> {
@@ -176,7 +208,7 @@ export async function turnOnBrowserNotifications(): Promise<{
   const registration = await workerRegistration();
   if (!registration) return { state: 'openOnly', failed: false };
   try {
-    await inTurn(() => subscribeThisBrowser(registration));
+    await subscribeOnce(registration);
     return { state: 'on', failed: false };
   } catch (error) {
     console.log('Web push subscription failed:', error instanceof Error ? error.message : error);
@@ -187,7 +219,8 @@ export async function turnOnBrowserNotifications(): Promise<{
 /** Stops notifications in this browser, while open and while closed, until turned on again here. */
 export async function turnOffBrowserNotifications(): Promise<BrowserNotificationState> {
   window.localStorage.setItem(OFF_KEY, 'true');
-  await inTurn(() => forget(true));
+  generation += 1;
+  await dropStored();
   return 'off';
 }
 
@@ -198,13 +231,14 @@ export async function turnOffBrowserNotifications(): Promise<BrowserNotification
  */
 export async function forgetBrowserPush(): Promise<void> {
   if (typeof window === 'undefined') return;
-  await inTurn(() => forget(false));
+  generation += 1;
+  window.localStorage.removeItem(OFF_KEY);
+  await dropStored();
 }
 
-async function forget(keepChoice: boolean): Promise<void> {
+async function dropStored(): Promise<void> {
   const stored = readStored();
   window.localStorage.removeItem(STORED_KEY);
-  if (!keepChoice) window.localStorage.removeItem(OFF_KEY);
   if (stored) {
     try {
       const { store } = getServices();
@@ -235,7 +269,7 @@ export async function renewBrowserPush(): Promise<void> {
   const registration = await workerRegistration();
   if (!registration) return;
   try {
-    await inTurn(() => subscribeThisBrowser(registration));
+    await subscribeOnce(registration);
   } catch (error) {
     console.log(
       'Web push subscription not renewed:',

@@ -122,19 +122,21 @@ const windowsOf = (scope: WorkerScope) =>
 
 async function showPush(scope: WorkerScope, push: PushMessage): Promise<void> {
   const windows = await windowsOf(scope);
+  if (!windows.some((window) => window.visibilityState === 'visible')) {
+    const tag = notificationTag(push.data);
+    await scope.registration.showNotification(push.title, {
+      body: push.body,
+      icon: APP_ICON,
+      data: push.data,
+      timestamp: Date.now(),
+      ...(tag ? { tag, renotify: true } : {}),
+    });
+    // What is waiting in the notification tray, where the installed app's icon shows a count.
+    const waiting = (await scope.registration.getNotifications()).length;
+    await scope.navigator.setAppBadge?.(waiting).catch(() => undefined);
+  }
+  // Told once the tray is settled, so that a window hearing of the push sees it as it will stay.
   for (const window of windows) window.postMessage({ type: WORKER_MESSAGES.arrival, push });
-  if (windows.some((window) => window.visibilityState === 'visible')) return;
-  const tag = notificationTag(push.data);
-  await scope.registration.showNotification(push.title, {
-    body: push.body,
-    icon: APP_ICON,
-    data: push.data,
-    timestamp: Date.now(),
-    ...(tag ? { tag, renotify: true } : {}),
-  });
-  // What is waiting in the notification tray, where the installed app's icon shows a count.
-  const waiting = (await scope.registration.getNotifications()).length;
-  await scope.navigator.setAppBadge?.(waiting).catch(() => undefined);
 }
 
 export function installWebPushHandlers(scope: WorkerScope): void {

@@ -260,7 +260,7 @@ export function createWebPushSender(
       const response = await fetch(request.endpoint, {
         method: request.method,
         headers,
-        body: request.body ?? undefined,
+        body: request.body ? new Uint8Array(request.body) : undefined,
         redirect: 'error',
         signal: AbortSignal.timeout(timeoutMs),
       });

@@ -329,7 +329,13 @@ describe('comments and notifications between two friends', () => {
         await commentItem(ana.page, 'Count me in').waitFor({ state: 'detached' });
         await ana.page.getByText('Who is in?').waitFor();
 
-        assert.deepEqual(ana.errors, []);
+        // Chrome's own word when a page asks for pushes in an incognito window, which the journeys'
+        // windows are: there the tab says that notifications could not be turned on.
+        const chromeOnIncognito = /does not support the Push API in incognito mode/;
+        assert.deepEqual(
+          ana.errors.filter((error) => !chromeOnIncognito.test(error)),
+          [],
+        );
         assert.deepEqual(ben.errors, []);
         await ana.context.close();
         await ben.context.close();

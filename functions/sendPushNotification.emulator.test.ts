@@ -12,7 +12,14 @@ import { deleteApp, getApps } from 'firebase/app';
 import 'firebase/compat/firestore';
 
 import { NotificationType } from '@/constants/notificationTypes';
+import { WEB_PUSH_SUBSCRIPTIONS } from '@/constants/webPushSubscriptions';
 import type { Services } from '@/managers/services/port';
+import {
+  type PushServiceStandIn,
+  browserSide,
+  startPushServiceStandIn,
+  vapidClaims,
+} from '@/server/webPushTesting';
 import { firebaseEmulatorAddresses, firebaseTestServices } from '@/test-utils/testBackend';
 
 interface ExpoMessage {
@@ -193,5 +200,80 @@ describe('sendPushNotificationCallable', () => {
       code: 'functions/unauthenticated',
       message: 'The function must be called while signed in.',
     });
+  });
+});
+
+describe('web pushes from the function', () => {
+  let pushService: PushServiceStandIn;
+
+  beforeAll(async () => {
+    pushService = await startPushServiceStandIn();
+  });
+  afterAll(() => pushService.close());
+
+  /** A browser of `uid` subscribed at `pushPath` of the stand-in, stored past the rules. */
+  async function subscribeBrowser(uid: string, id: string, pushPath: string) {
+    const browser = browserSide();
+    await testEnv.withSecurityRulesDisabled(async (context) => {
+      await context
+        .firestore()
+        .collection(WEB_PUSH_SUBSCRIPTIONS)
+        .doc(id)
+        .set({ uid, endpoint: `${pushService.url}${pushPath}`, keys: browser.keys, created_at: 1 });
+    });
+    return browser;
+  }
+
+  async function subscriptionExists(id: string) {
+    let exists = false;
+    await testEnv.withSecurityRulesDisabled(async (context) => {
+      exists = (await context.firestore().collection(WEB_PUSH_SUBSCRIPTIONS).doc(id).get()).exists;
+    });
+    return exists;
+  }
+
+  it("tells each member's browsers in their language, signed with the secret key pair, and drops a gone one", async () => {
+    const { data: key } = await french.services.functions.call<{ publicKey: string }>(
+      'webPushPublicKeyCallable',
+      {},
+    );
+    expect(key.publicKey).toBe(process.env.WEB_PUSH_VAPID_PUBLIC_KEY);
+    const frenchBrowser = await subscribeBrowser(french.uid, 'frenchLaptop', '/french');
+    pushService.answer('/english-gone', () => 410);
+    await subscribeBrowser(english.uid, 'englishOldPhone', '/english-gone');
+
+    await creator.services.functions.call('sendPushNotificationCallable', newLeisure(creator.uid));
+
+    // The function answers once its pushes are out.
+    const [push] = pushService.received.filter((received) => received.path === '/french');
+    expect(push.headers['content-encoding']).toBe('aes128gcm');
+    expect(
+      vapidClaims(push.headers.authorization, {
+        publicKey: key.publicKey,
+        audience: pushService.url,
+      }).sub,
+    ).toMatch(/^(mailto|https):/);
+    const shown = JSON.parse(frenchBrowser.decrypt(push.body));
+    expect(shown).toEqual({
+      title: expect.any(String),
+      body: expect.any(String),
+      data: { type: NotificationType.newLeisure, hubId, leisure: { id: leisureId, category: 0 } },
+    });
+    expect((await notificationsOf(french.uid)).map((doc) => doc.body)).toContain(shown.body);
+    expect(await subscriptionExists('frenchLaptop')).toBe(true);
+    expect(await subscriptionExists('englishOldPhone')).toBe(false);
+  });
+
+  it("forgets a deleted account's browsers", async () => {
+    const leaving = await account('leaving');
+    await subscribeBrowser(leaving.uid, 'leavingLaptop', '/leaving');
+    await leaving.services.auth.deleteCurrentUser();
+    // The deletion reaches the function as an event, a moment after the account is gone.
+    let exists = true;
+    for (let look = 0; look < 50 && exists; look += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      exists = await subscriptionExists('leavingLaptop');
+    }
+    expect(exists).toBe(false);
   });
 });

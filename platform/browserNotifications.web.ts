@@ -31,17 +31,18 @@ interface StoredSubscription {
   endpoint: string;
 }
 
+/** The page's own storage, where it has one. */
+const local = (): Storage | null => (typeof localStorage !== 'undefined' ? localStorage : null);
+
 function readStored(): StoredSubscription | null {
   try {
-    return JSON.parse(
-      window.localStorage.getItem(STORED_KEY) ?? 'null',
-    ) as StoredSubscription | null;
+    return JSON.parse(local()?.getItem(STORED_KEY) ?? 'null') as StoredSubscription | null;
   } catch {
     return null;
   }
 }
 
-const turnedOff = () => window.localStorage.getItem(OFF_KEY) === 'true';
+const turnedOff = () => local()?.getItem(OFF_KEY) === 'true';
 
 /**
  * Without a reachable push service a browser may sit on a subscription request for minutes: past this,
@@ -158,7 +159,7 @@ async function subscribeThisBrowser(registration: ServiceWorkerRegistration): Pr
   const id = await documentIdOf(endpoint);
   const stale = () => generation !== started;
   if (!stale()) {
-    window.localStorage.setItem(STORED_KEY, JSON.stringify({ id, uid: user.uid, endpoint }));
+    local()?.setItem(STORED_KEY, JSON.stringify({ id, uid: user.uid, endpoint }));
     await services.store.setDoc(services.store.doc(subscriptionsCollection(), id), {
       uid: user.uid,
       endpoint,
@@ -204,7 +205,7 @@ export async function turnOnBrowserNotifications(): Promise<{
   }
   if (Notification.permission !== 'granted')
     return { state: await browserNotificationState(), failed: false };
-  window.localStorage.removeItem(OFF_KEY);
+  local()?.removeItem(OFF_KEY);
   const registration = await workerRegistration();
   if (!registration) return { state: 'openOnly', failed: false };
   try {
@@ -218,7 +219,7 @@ export async function turnOnBrowserNotifications(): Promise<{
 
 /** Stops notifications in this browser, while open and while closed, until turned on again here. */
 export async function turnOffBrowserNotifications(): Promise<BrowserNotificationState> {
-  window.localStorage.setItem(OFF_KEY, 'true');
+  local()?.setItem(OFF_KEY, 'true');
   generation += 1;
   await dropStored();
   return 'off';
@@ -232,13 +233,13 @@ export async function turnOffBrowserNotifications(): Promise<BrowserNotification
 export async function forgetBrowserPush(): Promise<void> {
   if (typeof window === 'undefined') return;
   generation += 1;
-  window.localStorage.removeItem(OFF_KEY);
+  local()?.removeItem(OFF_KEY);
   await dropStored();
 }
 
 async function dropStored(): Promise<void> {
   const stored = readStored();
-  window.localStorage.removeItem(STORED_KEY);
+  local()?.removeItem(STORED_KEY);
   if (stored) {
     try {
       const { store } = getServices();
@@ -285,5 +286,6 @@ export async function renewBrowserPush(): Promise<void> {
 export function pageShowsNotifications(): boolean {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
   if (turnedOff()) return false;
-  return document.visibilityState === 'visible' || readStored() === null;
+  const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
+  return visible || readStored() === null;
 }

@@ -2,7 +2,7 @@ import type { NotificationData } from '@/constants/records';
 import { getServices } from '@/managers/backend';
 import type { PushMessage } from '@/managers/services/port';
 
-import { pageShowsNotifications } from './browserNotifications';
+import { pageShowsNotifications } from './browserNotifications.web';
 import { WORKER_MESSAGES } from './webPushWorker';
 
 export interface NotificationHandlers {

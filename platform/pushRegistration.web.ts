@@ -1,5 +1,5 @@
 import { getServices } from '@/managers/backend';
-import { renewBrowserPush } from './browserNotifications';
+import { renewBrowserPush } from './browserNotifications.web';
 import { LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
 export function tokenForLog(token: string | undefined): string {

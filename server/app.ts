@@ -482,13 +482,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     for (let start = 0; start < subscriptions.length; start += 500) {
       docs.commit(
-        subscriptions
-          .slice(start, start + 500)
-          .map((doc) => ({
-            op: 'delete' as const,
-            collection: WEB_PUSH_SUBSCRIPTIONS,
-            id: doc.id,
-          })),
+        subscriptions.slice(start, start + 500).map((doc) => ({
+          op: 'delete' as const,
+          collection: WEB_PUSH_SUBSCRIPTIONS,
+          id: doc.id,
+        })),
       );
     }
     calendarFeeds.dropFor(account.uid);

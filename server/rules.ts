@@ -3,10 +3,7 @@ import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson, isPictureAddress } from './values';
-import {
-  WEB_PUSH_SUBSCRIPTIONS,
-  isWebPushSubscription,
-} from '../constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS, isWebPushSubscription } from '../constants/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -321,7 +318,9 @@ export class AccessRules {
         // (reads fall to the default refusal), as its address and keys let anyone push to that browser.
         if (after === null) return before === null || before.uid === uid;
         return (
-          isWebPushSubscription(after) && after.uid === uid && (before === null || before.uid === uid)
+          isWebPushSubscription(after) &&
+          after.uid === uid &&
+          (before === null || before.uid === uid)
         );
       default:
         return false;

@@ -21,6 +21,8 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import webPush from 'web-push';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 export const PROJECT_ID = 'demo-qivora';
@@ -182,6 +184,8 @@ function main() {
   }
   console.log(`Firestore emulator from ${source.from}`);
   buildFunctions();
+  // The push function's key pair, as its secrets would hold it; made afresh for each run.
+  const vapid = webPush.generateVAPIDKeys();
 
   const quoted = command.map((part) => `'${part.replaceAll("'", "'\\''")}'`).join(' ');
   const result = run(
@@ -204,6 +208,8 @@ function main() {
         QIVORA_TEST_BACKEND: 'firebase',
         // The push function sends here instead of to Expo; the function's test listens on it.
         EXPO_PUSH_URL: EXPO_RECEIVER_URL,
+        WEB_PUSH_VAPID_PUBLIC_KEY: vapid.publicKey,
+        WEB_PUSH_VAPID_PRIVATE_KEY: vapid.privateKey,
         QIVORA_APP_ORIGIN: APP_ORIGIN,
         // The link preview test serves its pages on 127.0.0.1.
         QIVORA_UNSAFE_ALLOW_LOOPBACK_PREVIEWS_FOR_TESTS: '1',

@@ -7,7 +7,7 @@
  */
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineSecret } from 'firebase-functions/params';
 import { auth as authTriggers } from 'firebase-functions/v1';
 import { onCall } from 'firebase-functions/v2/https';
 
@@ -17,8 +17,9 @@ import { createWebPushSender, storedSubscription } from '../../server/webPush';
 
 export const webPushPublicKey = defineSecret('WEB_PUSH_VAPID_PUBLIC_KEY');
 export const webPushPrivateKey = defineSecret('WEB_PUSH_VAPID_PRIVATE_KEY');
-// Push services want a way to reach whoever sends; Safari's refuses a push without a real one.
-const webPushSubject = defineString('WEB_PUSH_SUBJECT', { default: 'mailto:webpush@localhost' });
+// Push services want a way to reach whoever sends (a mailto: or https: address, from functions/.env);
+// Safari's refuses pushes without a real one.
+const webPushSubject = () => process.env.WEB_PUSH_SUBJECT || 'mailto:webpush@localhost';
 
 const subscriptions = () => getFirestore().collection(WEB_PUSH_SUBSCRIPTIONS);
 
@@ -29,7 +30,7 @@ export async function sendToBrowsers(pushes: Push[]): Promise<void> {
   if (!publicKey || !privateKey || pushes.length === 0) return;
   const send = createWebPushSender({
     keys: { publicKey, privateKey },
-    subject: webPushSubject.value(),
+    subject: webPushSubject(),
     store: {
       subscriptionsOf: async (uid) =>
         (await subscriptions().where('uid', '==', uid).get()).docs

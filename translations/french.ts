@@ -331,11 +331,11 @@ export const french = {
     refused: 'Les notifications sont bloquées pour ce site dans les réglages du navigateur',
   },
   browserPush: {
-    on: 'Vous êtes notifié dans ce navigateur, même quand Qivora est fermé',
+    on: 'Tu es notifié dans ce navigateur, même quand Qivora est fermé',
     openOnly: "Ce navigateur n'affiche les notifications que lorsque Qivora est ouvert",
     turnOff: 'Désactiver',
     howToAllow:
-      "Pour les autoriser, ouvrez les réglages du site (l'icône à gauche de l'adresse) et autorisez les notifications",
+      "Pour les autoriser, ouvre les réglages du site (l'icône à gauche de l'adresse) et autorise les notifications",
     unsupported: 'Ce navigateur ne peut pas afficher de notifications',
     failed: "Les notifications n'ont pas pu être activées dans ce navigateur",
     retry: 'Réessayer',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
@@ -410,6 +410,22 @@ describe('the VAPID key pair', () => {
       assert.ok(!JSON.stringify(reply.body).includes(given.privateKey));
     } finally {
       await withGiven.close();
+    }
+  });
+
+  test('a damaged key file stops the start without quoting it', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-vapid-'));
+    try {
+      const { privateKey } = loadVapidKeys(dataDir);
+      writeFileSync(path.join(dataDir, 'web-push-keys.json'), `{"privateKey":"${privateKey}"`);
+      assert.throws(
+        () => loadVapidKeys(dataDir),
+        (error: Error) =>
+          /is not the JSON of a web push key pair/.test(error.message) &&
+          !error.message.includes(privateKey),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

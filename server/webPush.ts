@@ -104,8 +104,14 @@ export function loadVapidKeys(dataDir: string, setting: Partial<VapidKeys> = {})
     const { publicKey, privateKey } = generateVAPIDKeys();
     writeFileSync(file, JSON.stringify({ publicKey, privateKey }), { mode: 0o600, flag: 'wx' });
   }
-  const kept = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
-  return checkPair({ publicKey: kept.publicKey, privateKey: kept.privateKey }, file);
+  let kept: Partial<VapidKeys> = {};
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+  } catch {
+    // The parser's message quotes the text, which holds the private key.
+    throw new Error(`${file} is not the JSON of a web push key pair.`);
+  }
+  return checkPair({ publicKey: kept.publicKey ?? '', privateKey: kept.privateKey ?? '' }, file);
 }
 
 // Push services are public hosts. A subscription naming this machine or its network is nobody's

@@ -134,6 +134,10 @@ beforeEach(() => {
 afterEach(() => {
   process.env.NODE_ENV = 'test';
   jest.useRealTimers();
+  // Other test files in this worker must not find a browser that is not theirs.
+  for (const name of ['isSecureContext', 'PushManager', 'document', 'localStorage', 'Notification'])
+    Reflect.deleteProperty(globalThis, name);
+  Reflect.deleteProperty(globalThis.navigator, 'serviceWorker');
 });
 
 describe('turning notifications on', () => {

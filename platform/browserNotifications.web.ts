@@ -76,15 +76,9 @@ function pushesPossible(): boolean {
 
 async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (!pushesPossible()) return null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<null>(
-    (resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS, null)),
+  return withTimeout(navigator.serviceWorker.ready, WORKER_WAIT_MS, 'No service worker').catch(
+    () => null,
   );
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const subscriptionsCollection = () => {

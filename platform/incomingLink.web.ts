@@ -1,13 +1,15 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
+import { fromInviteParameter } from '@/utils/inviteParameter';
+
 /**
  * The invite page hands the whole invite link to the home route in `invite`, so in a browser that
  * parameter is the address that opened the app.
  */
 export function useIncomingLink(): string | null {
   const { invite } = useLocalSearchParams<{ invite?: string | string[] }>();
-  const link = Array.isArray(invite) ? invite[0] : invite;
-  return link || null;
+  const parameter = Array.isArray(invite) ? invite[0] : invite;
+  return parameter ? fromInviteParameter(parameter) : null;
 }
 
 /** A handled link leaves the address bar, so that reloading the page does not open it again. */

@@ -36,6 +36,7 @@ import {
   storageError,
 } from './files';
 import type { DocumentData } from '../managers/services/port';
+import { toInviteParameter } from '../utils/inviteParameter';
 import { newId } from './ids';
 import {
   EventStreams,
@@ -918,7 +919,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // An invite link opens the app's home screen, which reads the whole link from `invite`.
   const openInvite = async (request: FastifyRequest, reply: FastifyReply) => {
     const link = `${linkOrigin(request)}${request.url}`;
-    return reply.redirect(`/home?invite=${encodeURIComponent(link)}`, 302);
+    return reply.redirect(`/home?invite=${toInviteParameter(link)}`, 302);
   };
   app.get('/invite', openInvite);
   app.get('/invite/', openInvite);

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 
 import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
 import { rawRequest } from '../test-utils/rawRequest';
+import { fromInviteParameter } from '../utils/inviteParameter';
 
 import { parsePublicOrigin } from './app';
 import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';
@@ -257,16 +258,30 @@ describe('hosting', () => {
     }
   });
 
-  test('the invite page hands the whole link to the home screen', async () => {
-    const link = '/invite/?hub=abc&userName=L%C3%A9a&hubName=Friends';
-    const reply = await fetch(`${server.url}${link}`, { redirect: 'manual' });
-    assert.equal(reply.status, 302);
-    const target = new URL(reply.headers.get('location')!, server.url);
-    assert.equal(target.pathname, '/home');
-    const invite = new URL(target.searchParams.get('invite')!);
-    assert.equal(invite.pathname, '/invite/');
-    assert.equal(invite.searchParams.get('hub'), 'abc');
-    assert.equal(invite.searchParams.get('userName'), 'Léa');
+  test('the invite page hands the whole link to the home screen, names and all', async () => {
+    for (const hubName of [
+      'Friends',
+      'Ski trip',
+      'Cinéma & Co',
+      "L'été #1 + amis 🎿",
+      '100% fun',
+    ]) {
+      const link =
+        `/invite/?hub=abcdefghHUB-UIDabcdefgh_1&userName=${encodeURIComponent('Léa')}` +
+        `&hubName=${encodeURIComponent(hubName)}`;
+      const reply = await fetch(`${server.url}${link}`, { redirect: 'manual' });
+      assert.equal(reply.status, 302);
+      const location = reply.headers.get('location')!;
+      // Carried in characters that no hop encodes or decodes, so that the names keep their escapes.
+      assert.match(location, /^\/home\?invite=[A-Za-z0-9_-]+$/);
+      const target = new URL(location, server.url);
+      assert.equal(target.pathname, '/home');
+      const invite = new URL(fromInviteParameter(target.searchParams.get('invite')!));
+      assert.equal(invite.pathname, '/invite/');
+      assert.equal(invite.searchParams.get('hub'), 'abcdefghHUB-UIDabcdefgh_1');
+      assert.equal(invite.searchParams.get('userName'), 'Léa');
+      assert.equal(invite.searchParams.get('hubName'), hubName);
+    }
   });
 
   test('the default profile picture is a PNG', async () => {

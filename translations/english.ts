@@ -374,4 +374,8 @@ export const english = {
   serverStorage: {
     full: "The server's storage is full: nothing was saved",
   },
+  inviteLink: {
+    invalid: 'This link is invalid',
+    expired: 'This invite link has expired.',
+  },
 } as const;

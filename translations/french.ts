@@ -375,4 +375,8 @@ export const french = {
   serverStorage: {
     full: "Le stockage du serveur est plein : rien n'a été enregistré",
   },
+  inviteLink: {
+    invalid: 'Ce lien est invalide',
+    expired: "Ce lien d'invitation est expiré.",
+  },
 } as const;

@@ -1,18 +1,16 @@
 import { setServicesForTesting } from '@/managers/backend';
 import type { Services } from '@/managers/services/port';
+import { i18n } from '@/translations';
 
-import {
-  EXPIRED_INVITE_TEXT,
-  INVALID_INVITE_TEXT,
-  buildHubInviteLink,
-  decodeInviteUrl,
-  generateHubInviteLint,
-} from './inviteLink';
+import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from './inviteLink';
+import { fromInviteParameter, toInviteParameter } from './inviteParameter';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const DAY_MS = 86_400_000;
 const NOW = 1_760_000_000_000;
 const link = (hub: string) => `https://qivora.app/invite/?hub=${hub}&userName=Ana&hubName=Hub`;
+const INVALID_INVITE_TEXT = 'This link is invalid';
+const EXPIRED_INVITE_TEXT = 'This invite link has expired.';
 
 beforeAll(() => {
   // Only the signed-in uid is read here.
@@ -127,5 +125,94 @@ describe('decodeInviteUrl', () => {
   it('reads the current time when none is given', () => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW + DAY_MS + 1);
     expect(decodeInviteUrl(link(token('hub1', 'user1', NOW)))).toBe(EXPIRED_INVITE_TEXT);
+  });
+});
+
+describe('the refusal texts', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 'This link is invalid', 'This invite link has expired.'],
+    ['fr', 'Ce lien est invalide', "Ce lien d'invitation est expiré."],
+  ])('speak the person’s language (%s)', async (language, invalid, expired) => {
+    await i18n.changeLanguage(language);
+    expect(decodeInviteUrl('join my hub please', NOW)).toBe(invalid);
+    expect(decodeInviteUrl(link(`ABCDEFGHhub1-user1IJKLMNOP_${NOW - DAY_MS - 1}`), NOW)).toBe(
+      expired,
+    );
+  });
+});
+
+/** Every kind of name the hub form takes, up to its 40 characters, and the names of people. */
+const HUB_NAMES = [
+  'Ski',
+  'Ski trip',
+  'Board games',
+  'Cinéma & Co',
+  "L'été #1 + amis 🎿",
+  '100% fun',
+  'a/b?c=d&e',
+  '  Leading spaces',
+  'Les copains du jeudi soir à Montréal 🎉🎉',
+];
+
+describe('an invite link, from the copy to the join', () => {
+  const hubId = 'Hb7Qe2XrT9mKp4LwZs1N';
+  const inviter = 'u4Fh8JkL2mNq6RtV9xYz01AbCdEf';
+  const token = `ABCDEFGH${hubId}-${inviter}IJKLMNOP_${NOW}`;
+  const joins = { hubId, userId: inviter, timestamp: NOW };
+
+  /**
+   * What each hop does to the `invite` parameter: the browser's address bar reads it once, the
+   * router once more, and the router encodes it again for the next route.
+   */
+  const hops: [string, (value: string) => string][] = [
+    ['as the redirect sends it', (value) => value],
+    ['decoded once', (value) => decodeURIComponent(value)],
+    ['decoded twice', (value) => decodeURIComponent(decodeURIComponent(value))],
+    [
+      'encoded for the next route, then decoded twice',
+      (value) => decodeURIComponent(decodeURIComponent(encodeURIComponent(value))),
+    ],
+  ];
+
+  it('carries a 40-character name at most, like the form', () => {
+    expect(HUB_NAMES.every((name) => [...name].length <= 40)).toBe(true);
+    expect(HUB_NAMES.some((name) => name.length >= 40)).toBe(true);
+  });
+
+  describe.each(HUB_NAMES)('for the hub %p', (hubName) => {
+    const copied = () => buildHubInviteLink(token, 'Zoé & Léa', hubName);
+
+    it('joins when pasted, and keeps the names', () => {
+      expect(decodeInviteUrl(copied(), NOW)).toEqual(joins);
+      const url = new URL(copied());
+      expect(url.searchParams.get('hubName')).toBe(hubName);
+      expect(url.searchParams.get('userName')).toBe('Zoé & Léa');
+    });
+
+    it.each(hops)('arrives whole through the app’s own addresses, %s', (_hop, hop) => {
+      const arrived = fromInviteParameter(hop(toInviteParameter(copied())));
+      expect(arrived).toBe(copied());
+      expect(decodeInviteUrl(arrived, NOW)).toEqual(joins);
+    });
+
+    it('still joins when the names lost their escapes on the way', () => {
+      expect(decodeInviteUrl(copied().replace(/&hubName=.*$/, `&hubName=${hubName}`), NOW)).toEqual(
+        joins,
+      );
+    });
+  });
+
+  it('takes an address handed on whole, as older pages did', () => {
+    expect(fromInviteParameter(`https://qivora.app/invite/?hub=${token}`)).toBe(
+      `https://qivora.app/invite/?hub=${token}`,
+    );
+  });
+
+  it('leaves a value that is not one of its own for the decoding to refuse', () => {
+    for (const value of ['abc', 'not base64 at all']) {
+      expect(decodeInviteUrl(fromInviteParameter(value), NOW)).toBe(INVALID_INVITE_TEXT);
+    }
   });
 });

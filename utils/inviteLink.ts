@@ -5,6 +5,7 @@
  */
 import { settings } from '@/constants/settings';
 import { auth } from '@/managers/backend';
+import { i18n } from '@/translations';
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const RANDOM_PIECE_LENGTH = 8;
@@ -12,8 +13,9 @@ const RANDOM_PIECE_LENGTH = 8;
 const MAX_BARE_HUB_ID_LENGTH = 30;
 const INVITE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export const INVALID_INVITE_TEXT = 'Ce lien est invalide';
-export const EXPIRED_INVITE_TEXT = "Ce lien d'invitation est expiré.";
+/** Why a text holds no invite that joins, in the person's language. */
+export const invalidInviteText = () => i18n.t('inviteLink.invalid');
+export const expiredInviteText = () => i18n.t('inviteLink.expired');
 
 export interface DecodedInvite {
   hubId: string;
@@ -63,16 +65,18 @@ function queryParameter(url: string, name: string): string | null {
   return null;
 }
 
-// An absolute address: a scheme, then no white space. React Native's own URL accepts any text at all.
-const ABSOLUTE_URL = /^[A-Za-z][A-Za-z0-9+.-]*:\S+$/;
+// An absolute address: a scheme, then no white space up to its query. React Native's own URL accepts
+// any text at all. The query may hold spaces: a hub name that lost its escapes on the way (a chat app,
+// an older link) leaves the `hub` value, which is all that is read, as it was.
+const ABSOLUTE_URL = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s?#]+([?#].*)?$/;
 
-/** The invite in a pasted text or an opening address, or the French text that explains why there is none. */
+/** The invite in a pasted text or an opening address, or the text that explains why there is none. */
 export function decodeInviteUrl(text: string, now: number = Date.now()): DecodedInvite | string {
   try {
     const url = text.trim();
-    if (!ABSOLUTE_URL.test(url)) return INVALID_INVITE_TEXT;
+    if (!ABSOLUTE_URL.test(url)) return invalidInviteText();
     const hub = queryParameter(url, 'hub');
-    if (!hub) return INVALID_INVITE_TEXT;
+    if (!hub) return invalidInviteText();
     if (hub.length <= MAX_BARE_HUB_ID_LENGTH) return { hubId: hub, userId: 0, timestamp: 0 };
 
     const timestamp = Number(hub.slice(hub.lastIndexOf('_') + 1));
@@ -82,12 +86,12 @@ export function decodeInviteUrl(text: string, now: number = Date.now()): Decoded
     const dash = ids.indexOf('-');
     const hubId = dash < 0 ? ids : ids.slice(0, dash);
     const userId = ids.slice(ids.lastIndexOf('-') + 1);
-    if (hubId === '') return INVALID_INVITE_TEXT;
+    if (hubId === '') return invalidInviteText();
 
     // A time piece that is no number cannot be checked and is let through.
     const expired = timestamp === 0 || now - timestamp > INVITE_LIFETIME_MS;
-    return expired ? EXPIRED_INVITE_TEXT : { hubId, userId, timestamp };
+    return expired ? expiredInviteText() : { hubId, userId, timestamp };
   } catch {
-    return INVALID_INVITE_TEXT;
+    return invalidInviteText();
   }
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Hub } from '@/constants/records';
 import { hubManager } from '@/managers/hubManager';
 import { renderWithState, type StateSetup } from '@/test-utils/renderWithState';
+import { i18n } from '@/translations';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
@@ -72,9 +73,9 @@ describe('validation lines', () => {
     ['create', 'Create', '   ', 'Add a name to your hub'],
     ['join', 'Join', '', 'The URL cannot be empty'],
     ['join', 'Join', '  ', 'The URL cannot be empty'],
-    ['join', 'Join', 'not a link', 'Ce lien est invalide'],
-    ['join', 'Join', 'https://qivora.example/invite/?userName=L', 'Ce lien est invalide'],
-    ['join', 'Join', inviteLink('hub1', 24 * HOUR + 1), "Ce lien d'invitation est expiré."],
+    ['join', 'Join', 'not a link', 'This link is invalid'],
+    ['join', 'Join', 'https://qivora.example/invite/?userName=L', 'This link is invalid'],
+    ['join', 'Join', inviteLink('hub1', 24 * HOUR + 1), 'This invite link has expired.'],
     ['rename', undefined, ' ', 'Add a name to your hub'],
   ] as const)('%s with %p shows %p for 3 s and sends nothing', async (mode, tab, text, line) => {
     const { state } = await openForm(
@@ -94,6 +95,31 @@ describe('validation lines', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(line)).toBeNull();
   });
+});
+
+describe('a refused link', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 'URL', 'Validate', 'This link is invalid', 'This invite link has expired.'],
+    ['fr', 'Lien', 'Valider', 'Ce lien est invalide', "Ce lien d'invitation est expiré."],
+  ])(
+    'is explained in the person’s language (%s)',
+    async (language, url, button, invalid, expired) => {
+      await i18n.changeLanguage(language);
+      await openForm();
+      fireEvent(screen.getAllByRole('tab')[1], 'pressIn');
+      for (const [text, line] of [
+        ['Ski trip', invalid],
+        [inviteLink('hub1', 25 * HOUR), expired],
+      ]) {
+        fireEvent.changeText(screen.getByLabelText(url), text);
+        fireEvent(screen.getByRole('button', { name: button }), 'pressIn');
+        expect(screen.getByText(line)).toBeOnTheScreen();
+      }
+      expect(joinHub).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('Enter in the field', () => {

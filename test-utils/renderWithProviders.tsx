@@ -1,9 +1,14 @@
-import { QueryClient } from '@tanstack/react-query';
-import type { Persister } from '@tanstack/react-query-persist-client';
+import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { renderAsync, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/components/common/layout/AppProviders';
+import {
+  createQueryPersister,
+  PERSISTED_CACHE_KEY,
+  type KeyValueStorage,
+} from '@/utils/savedQueryCache';
 
 /** Keeps nothing between tests: each render restores an empty cache. */
 export function memoryPersister(): Persister {
@@ -15,6 +20,34 @@ export function memoryPersister(): Persister {
     restoreClient: async () => saved,
     removeClient: async () => {
       saved = undefined;
+    },
+  };
+}
+
+/**
+ * The device's key-value store under the app's own persister, and what a restart would put back
+ * from it for a key.
+ */
+export function deviceSavedCache() {
+  const items = new Map<string, string>();
+  const storage: KeyValueStorage = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+  return {
+    storage,
+    persister: createQueryPersister(storage),
+    saved: (queryKey: QueryKey): unknown => {
+      const text = items.get(PERSISTED_CACHE_KEY);
+      if (!text) return undefined;
+      const client = JSON.parse(text) as PersistedClient;
+      const hash = hashKey(queryKey);
+      return client.clientState.queries.find((query) => query.queryHash === hash)?.state.data;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { Persister } from '@tanstack/react-query-persist-client';
 import { act } from '@testing-library/react-native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 
@@ -38,6 +39,7 @@ export interface StateSetup {
   modal?: Partial<HomeModalState>;
   category?: number;
   queryClient?: QueryClient;
+  persister?: Persister;
 }
 
 /**
@@ -61,7 +63,7 @@ export async function renderWithState(ui: ReactElement, setup: StateSetup = {}) 
       <Gate />
       <Probe onState={(state) => (latest = state)} />
     </>,
-    { queryClient },
+    { queryClient, persister: setup.persister },
   );
   await act(async () => {
     latest.setUser({ ...defaultUser, ...setup.user });

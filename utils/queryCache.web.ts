@@ -1,39 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { hashKey, hydrate, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hydrate, onlineManager, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
+
+import { createQueryPersister, PERSISTED_CACHE_KEY } from './savedQueryCache';
 
 /** The one query cache of the app, restored from and saved to the local key-value store. */
 export const queryClient = new QueryClient();
 
-export const queryPersister = createAsyncStoragePersister({ storage: AsyncStorage });
+export const queryPersister = createQueryPersister(AsyncStorage);
 
 // The provider's own restore goes through the key-value store's promises, so the first screens would
 // draw once empty and wait for it. In a browser that store is the page's local storage, which reads at
 // once: the same saved cache is put back before anything draws, under the same rules (the provider's
 // defaults: a day old at most, no version tag). The provider's restore then finds it there already.
-const PERSISTED_KEY = 'REACT_QUERY_OFFLINE_CACHE';
 const MAX_AGE_MS = 86_400_000;
-
-// When each result put back at start was fetched, by query: a result still of that time is the
-// saved one.
-const restored = new Map<string, number>();
-
-/** Whether the cached result under the key is the one put back from the saved cache at start. */
-export function fromSavedCache(client: QueryClient, queryKey: QueryKey): boolean {
-  const updatedAt = client.getQueryState(queryKey)?.dataUpdatedAt;
-  return updatedAt !== undefined && restored.get(hashKey(queryKey)) === updatedAt;
-}
 
 export function restoreAtOnce(client: QueryClient, storage: () => Pick<Storage, 'getItem'>): void {
   try {
-    const text = storage().getItem(PERSISTED_KEY);
+    const text = storage().getItem(PERSISTED_CACHE_KEY);
     if (!text) return;
     const persisted = JSON.parse(text) as PersistedClient;
     if (Date.now() - persisted.timestamp > MAX_AGE_MS || persisted.buster !== '') return;
     hydrate(client, persisted.clientState);
-    for (const query of persisted.clientState.queries)
-      restored.set(query.queryHash, query.state.dataUpdatedAt);
   } catch {
     // Unreadable or refused: the provider's restore decides, as it does without this.
   }

@@ -86,7 +86,7 @@ describe('the optimistic mutation recipe', () => {
 
   it('on success marks the listed keys stale and only those', async () => {
     const client = cacheWithList();
-    client.setQueryData(queryKeys.allHubs(), []);
+    client.setQueryData(queryKeys.leisureList(1), []);
     const handle = await mountMutation({ mutationFn: async (item) => item }, client);
 
     await act(async () => handle().mutate(added));
@@ -94,7 +94,7 @@ describe('the optimistic mutation recipe', () => {
     await waitFor(() =>
       expect(client.getQueryState(queryKeys.leisureList(0))?.isInvalidated).toBe(true),
     );
-    expect(client.getQueryState(queryKeys.allHubs())?.isInvalidated).toBe(false);
+    expect(client.getQueryState(queryKeys.leisureList(1))?.isInvalidated).toBe(false);
   });
 });
 

@@ -19,6 +19,8 @@ import { decodeInviteUrl } from '@/utils/inviteLink';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
+import { listNewHub, updateCachedHubs, withHub } from './hubQueries';
+
 export const HUB_NAME_MAX_LENGTH = 40;
 // The field has no label but its placeholder, which must therefore read at AA on white.
 const PLACEHOLDER_COLOR = moreContrastColor(COLORS.gray);
@@ -44,11 +46,11 @@ function useHubMutations() {
     keys: () => [queryKeys.allHubs()],
     // The list itself waits for the stored hub; only the bar shows the new one at once.
     optimistic: (hub) => setHub(hub),
-    invalidate: () => [queryKeys.allHubs()],
     onSuccess: (created) => {
       setHomeModalState(withBanner('info', t('hubFormModal.hubCreated'), { keepOthers: false }));
       setHub(created);
       setUser({ ...latestUser.current, lastActiveHubId: created.id });
+      void listNewHub(queryClient, created);
     },
     onError: (error) => console.log('addHubMutation error :', error.message),
   });
@@ -62,6 +64,7 @@ function useHubMutations() {
       await queryClient.cancelQueries({ queryKey: queryKeys.allHubs() });
       setHub(joined ?? undefined);
       if (!joined) return;
+      void listNewHub(queryClient, joined);
       setHomeModalState(
         withBanner('info', t('hubFormModal.hubJoined', { hubName: joined.name }), {
           keepOthers: false,
@@ -84,6 +87,7 @@ export function HubFormModal({ previousHub }: HubFormModalProps) {
   const { homeModalState, setHomeModalState } = useHomeModal();
   const { hub, setHub } = useHub();
   const { user } = useContext(UserContext);
+  const queryClient = useQueryClient();
   const editMode = !!homeModalState.newHub.edit;
   const [form, setForm] = useState<Hub>(() =>
     editMode && hub ? { ...hub } : { ...(previousHub ?? hubDefaultState) },
@@ -126,10 +130,14 @@ export function HubFormModal({ previousHub }: HubFormModalProps) {
     sendAnalyticsEvent('update_hub', { method: 'update_hub' });
     close();
     if (!hub) return;
-    setHub({ ...hub, name: form.name });
-    hubManager
-      .updateHub({ id: hub.id, name: form.name })
-      .catch((failure) => console.log('Error updating hub:', failure));
+    const renamed = { ...hub, name: form.name };
+    setHub(renamed);
+    void updateCachedHubs(queryClient, withHub(renamed));
+    hubManager.updateHub({ id: hub.id, name: form.name }).catch((failure) => {
+      console.log('Error updating hub:', failure);
+      // The name the backend kept comes back with the list.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
+    });
   };
 
   const validate = editMode ? updateHub : tab === 'create' ? handleAddHub : handleJoinHub;

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +15,8 @@ import { UserContext } from '@/context/UserContext';
 import { hubManager } from '@/managers/hubManager';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
+
+import { updateCachedHubs, withoutMember } from './hubQueries';
 
 const PICTURE_SIZE = 30;
 
@@ -42,6 +45,7 @@ function useFreshPicture(photoURL: string) {
 }
 
 function useRemoveMemberMutation() {
+  const queryClient = useQueryClient();
   const { setHub } = useHub();
   return useOptimisticMutation<{ hubId: string; userUid: string }, void>({
     mutationFn: (variables) => hubManager.leaveHub(variables),
@@ -49,12 +53,14 @@ function useRemoveMemberMutation() {
     invalidate: () => [queryKeys.members()],
     // The members sheet stays open over the message, so the creator can try again.
     keepOthersOnError: true,
-    onSuccess: (_, { hubId, userUid }) =>
+    onSuccess: (_, { hubId, userUid }) => {
       setHub((current) =>
         current?.id === hubId
           ? { ...current, members: current.members.filter((uid) => uid !== userUid) }
           : current,
-      ),
+      );
+      void updateCachedHubs(queryClient, withoutMember(hubId, userUid));
+    },
   });
 }
 

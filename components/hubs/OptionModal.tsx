@@ -7,6 +7,7 @@ import { BottomSheet } from '@/components/common/BottomSheet';
 import { Glyph, type GlyphName } from '@/components/common/icons/Glyph';
 import { Qbutton, type QbuttonType } from '@/components/common/Qbutton';
 import { Text } from '@/components/common/Text';
+import { updateCachedHubs, withoutHub } from '@/components/hubs/hubQueries';
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
 import type { Hub } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
@@ -51,6 +52,7 @@ function useHubExitMutation<Variables extends { hubId: string }>(
     optimistic: ({ hubId }, client) => {
       const hubs = client.getQueryData<Hub[]>(queryKeys.allHubs()) ?? [];
       setHub(hubs.find((candidate) => candidate.id !== hubId));
+      void updateCachedHubs(client, withoutHub(hubId));
     },
     onSuccess: () => refreshHubsAndLists(queryClient),
     onError: (error) => {

@@ -12,8 +12,9 @@ import { hubManager } from '@/managers/hubManager';
 import { forgetIncomingLink, useIncomingLink } from '@/platform/incomingLink';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from '@/utils/inviteLink';
-import { fromSavedCache } from '@/utils/queryCache';
 import { queryKeys } from '@/utils/queryKeys';
+
+import { listNewHub } from './hubQueries';
 
 export const PICKER_AUTO_CLOSE_MS = 4500;
 /** The hub bar's round buttons, and the picker that opens in their place. */
@@ -64,11 +65,9 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
   const pickerTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
-    // A list put back from the saved cache at start is as the last run left it, within its
-    // freshness: asking again is the cache's job once it goes stale. Offline, a read would put the
-    // manager's empty answer in its place.
-    if (!fromSavedCache(queryClient, queryKeys.allHubs()))
-      void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
+    // A read already on its way (that of a list put back from the saved cache, see
+    // `readLiveListsAgain`) answers for this one rather than being cancelled for a second.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() }, { cancelRefetch: false });
     const cached = queryClient.getQueryData<Hub[]>(queryKeys.allHubs());
     setHub(defaultHubPick(cached, latestUser.current.lastActiveHubId));
   }, [queryClient, setHub, latestUser]);
@@ -191,7 +190,7 @@ export function useInviteLinkOpening() {
       const joined = await hubManager.joinHub(invite.hubId);
       if (!joined) return;
       setHub(joined);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
+      void listNewHub(queryClient, joined);
       setHomeModalState(
         withBanner('info', t('homePage.hubJoined', { hubName: joined.name }), { keepOthers: true }),
       );

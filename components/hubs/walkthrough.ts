@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useCopilot } from 'react-native-copilot';
 
@@ -11,6 +11,8 @@ import { leisureManager } from '@/managers/leisureManager';
 import { i18n } from '@/translations';
 import { LOCAL_KEYS } from '@/utils/localStorage';
 import { queryKeys } from '@/utils/queryKeys';
+
+import { listNewHub } from './hubQueries';
 
 export type TutorialState = 'Done' | 'notDone';
 
@@ -37,7 +39,7 @@ export async function setTutorialDone(): Promise<void> {
 }
 
 /** Gives a person without any hub a hub and a leisure, so that the last step has a hub to show. */
-async function createFirstRunContent(uid: string, invalidate: (key: readonly unknown[]) => void) {
+async function createFirstRunContent(uid: string, queryClient: QueryClient) {
   const now = Date.now();
   const hub = await hubManager.createHub({
     name: i18n.t('tuto.defaultHubName'),
@@ -46,7 +48,7 @@ async function createFirstRunContent(uid: string, invalidate: (key: readonly unk
     creator: uid,
   });
   if (!hub.id) return;
-  invalidate(queryKeys.allHubs());
+  await listNewHub(queryClient, hub);
   await leisureManager.createLeisure({
     leisure: {
       title: i18n.t('tuto.defaultLeisureTitle'),
@@ -63,7 +65,7 @@ async function createFirstRunContent(uid: string, invalidate: (key: readonly unk
       rate: 0,
     },
   });
-  invalidate(queryKeys.leisureList(FIRST_CATEGORY));
+  void queryClient.invalidateQueries({ queryKey: queryKeys.leisureList(FIRST_CATEGORY) });
 }
 
 /** Runs the first-run walkthrough once per installation and tells whether it is still to do. */
@@ -104,9 +106,7 @@ export function useWalkthrough(hubs: Hub[] | undefined): TutorialState {
         if (firstRunContentAsked.current) return;
         firstRunContentAsked.current = true;
         // A failure has been logged by the manager; the walkthrough goes on without the content.
-        createFirstRunContent(now.uid, (queryKey) => {
-          void queryClient.invalidateQueries({ queryKey });
-        }).catch(() => {});
+        createFirstRunContent(now.uid, queryClient).catch(() => {});
       } else if (step?.name === 'step6') {
         void setTutorialDone();
         setTutorialState('Done');

@@ -14,6 +14,7 @@ import { ShowNotifIconProvider } from '@/context/ShowNotifIconContext';
 import { SwiperCategoryProvider } from '@/context/SwiperCategoryContext';
 import { UserProvider } from '@/context/UserContext';
 import { i18n } from '@/translations';
+import { readLiveListsAgain } from '@/utils/savedQueryCache';
 
 import { WalkthroughTooltip } from './WalkthroughTooltip';
 
@@ -37,7 +38,11 @@ export function AppProviders({ queryClient, persister, children }: AppProvidersP
           finish: i18n.t('tuto.finish'),
         }}
       >
-        <PersistQueryClientProvider client={queryClient} persistOptions={{ persister }}>
+        <PersistQueryClientProvider
+          client={queryClient}
+          persistOptions={{ persister }}
+          onSuccess={() => readLiveListsAgain(queryClient)}
+        >
           <UserProvider>
             <ScrollProvider>
               <SwiperCategoryProvider>

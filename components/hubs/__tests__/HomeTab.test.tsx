@@ -309,7 +309,7 @@ describe('opening the app with an invite link', () => {
     expect(joinHub).not.toHaveBeenCalled();
     expect(state().homeModalState.inAppNotif).toEqual(
       expiredText
-        ? { show: true, type: 'err', message: "Ce lien d'invitation est expiré." }
+        ? { show: true, type: 'err', message: 'This invite link has expired.' }
         : { show: false, type: 'info', message: '' },
     );
   });
@@ -324,6 +324,34 @@ describe('opening the app with an invite link', () => {
     expect(state().homeModalState.inAppNotif.message).toBe(
       "An invitation link has been detected! You're being added to the hub...",
     );
+  });
+});
+
+describe('joining by a pasted link with no hub yet', () => {
+  it('shows the joined hub at once, whatever the reads of the list answer meanwhile', async () => {
+    const skiTrip = { ...hub('ski', 'Ski trip'), members: ['tom', 'me'] };
+    // The backend: the person is a member once the join is through, not before.
+    let joined = false;
+    getAllHub.mockImplementation(async () => (joined ? [skiTrip] : []));
+    joinHub.mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      joined = true;
+      return skiTrip;
+    });
+    await showHome({ cached: [] });
+    expect(screen.getByText("You don't have a hub yet")).toBeOnTheScreen();
+
+    fireEvent(screen.getByRole('button', { name: 'New hub' }), 'pressIn');
+    fireEvent(screen.getByRole('tab', { name: 'Join' }), 'pressIn');
+    fireEvent.changeText(
+      screen.getByLabelText('URL'),
+      `https://qivora.example/invite/?hub=abcdefghski-tomUid12345678_${Date.now()}` +
+        `&userName=Tom&hubName=Ski%20trip`,
+    );
+    fireEvent(screen.getByRole('button', { name: 'Validate' }), 'pressIn');
+
+    expect(await screen.findByRole('button', { name: 'Ski trip' })).toBeOnTheScreen();
+    expect(screen.queryByText("You don't have a hub yet")).toBeNull();
   });
 });
 

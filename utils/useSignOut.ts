@@ -24,6 +24,9 @@ export function useInvalidateQueriesAndSignOut() {
     await clearAllLocalStorage();
     try {
       await auth.signOut();
+      // The screens still shown asked again, with the session that was closing, for what was just
+      // emptied: their answers must not stay on the device, saved, for whoever signs in next.
+      queryClient.clear();
     } catch (error) {
       // Still signed in: the watch keeps the route, and the emptied screens fill again on use.
       console.log('Error signing out:', error);

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Image as SvgImage } from 'react-native-svg';
 
 import { revokeSignInWithAppleToken } from '@/components/profile/revokeSignInWithAppleToken';
@@ -9,9 +10,10 @@ import { homeModalDefaultState } from '@/context/HomeModalContext';
 import { auth } from '@/managers/backend';
 import { hubManager } from '@/managers/hubManager';
 import { userManager } from '@/managers/userManager';
+import { useAllHubsQuery } from '@/components/hubs/hubQueries';
 import { renderSheet } from '@/test-utils/renderSheet';
 import { inLanguage } from '@/test-utils/inLanguage';
-import { createTestQueryClient } from '@/test-utils/renderWithProviders';
+import { createTestQueryClient, deviceSavedCache } from '@/test-utils/renderWithProviders';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
@@ -30,7 +32,7 @@ jest.mock('@/managers/userManager', () => ({
 }));
 jest.mock('@/managers/backend', () => ({
   ...jest.requireActual('@/managers/backend'),
-  auth: { signOut: jest.fn(), onAuthStateChanged: () => () => {} },
+  auth: { signOut: jest.fn(), onAuthStateChanged: () => () => {}, authStateReady: async () => {} },
 }));
 jest.mock('@/components/profile/revokeSignInWithAppleToken', () => ({
   revokeSignInWithAppleToken: jest.fn(),
@@ -41,6 +43,7 @@ const leaveHub = hubManager.leaveHub as jest.Mock;
 const deleteHub = hubManager.deleteHub as jest.Mock;
 const deleteUser = userManager.deleteUser as jest.Mock;
 const signOut = auth.signOut as jest.Mock;
+const getAllHub = hubManager.getAllHub as jest.Mock;
 const revoke = revokeSignInWithAppleToken as jest.Mock;
 
 const me = { uid: 'me', name: 'Ann', mail: 'ann@example.com' };
@@ -325,6 +328,42 @@ describe('leaving the account', () => {
     expect(state().homeModalState).toEqual(homeModalDefaultState);
     expect(await storedEntries()).toEqual(kept);
     expect(deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('leaves nothing of the person saved on the device, not even what a shown screen read while signing out', async () => {
+    let signedIn = true;
+    getAllHub.mockImplementation(async () => (signedIn ? [hub('a'), hub('b')] : []));
+    signOut.mockImplementation(async () => {
+      // Closing the session takes a moment, in which the home screen asks for the hubs again.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      signedIn = false;
+    });
+    const device = deviceSavedCache();
+    function HubNames() {
+      const { data } = useAllHubsQuery();
+      return <Text>{data?.map((listed) => listed.name).join(', ')}</Text>;
+    }
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(queryKeys.allHubs(), [hub('a')]);
+    await renderSheet(
+      <>
+        <HubNames />
+        <OptionModal />
+      </>,
+      {
+        user: me,
+        hub: hub('a'),
+        modal: { option: true },
+        queryClient,
+        persister: device.persister,
+      },
+    );
+    await waitFor(() => expect(device.saved(queryKeys.allHubs())).toEqual([hub('a'), hub('b')]));
+
+    press('Log Out');
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(signedIn).toBe(false));
+    await waitFor(() => expect(device.saved(queryKeys.allHubs()) ?? []).toEqual([]));
   });
 
   it('asks before deleting the account and runs nothing when cancelled', async () => {

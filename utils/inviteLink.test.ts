@@ -1,6 +1,6 @@
 import { setServicesForTesting } from '@/managers/backend';
 import type { Services } from '@/managers/services/port';
-import { i18n } from '@/translations';
+import { inLanguage } from '@/test-utils/inLanguage';
 
 import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from './inviteLink';
 import { fromInviteParameter, toInviteParameter } from './inviteParameter';
@@ -129,18 +129,17 @@ describe('decodeInviteUrl', () => {
 });
 
 describe('the refusal texts', () => {
-  afterEach(() => i18n.changeLanguage('en'));
-
   it.each([
     ['en', 'This link is invalid', 'This invite link has expired.'],
     ['fr', 'Ce lien est invalide', "Ce lien d'invitation est expiré."],
-  ])('speak the person’s language (%s)', async (language, invalid, expired) => {
-    await i18n.changeLanguage(language);
-    expect(decodeInviteUrl('join my hub please', NOW)).toBe(invalid);
-    expect(decodeInviteUrl(link(`ABCDEFGHhub1-user1IJKLMNOP_${NOW - DAY_MS - 1}`), NOW)).toBe(
-      expired,
-    );
-  });
+  ] as const)('speak the person’s language (%s)', (language, invalid, expired) =>
+    inLanguage(language, async () => {
+      expect(decodeInviteUrl('join my hub please', NOW)).toBe(invalid);
+      expect(decodeInviteUrl(link(`ABCDEFGHhub1-user1IJKLMNOP_${NOW - DAY_MS - 1}`), NOW)).toBe(
+        expired,
+      );
+    }),
+  );
 });
 
 /** Every kind of name the hub form takes, up to its 40 characters, and the names of people. */

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Hub } from '@/constants/records';
 import { hubManager } from '@/managers/hubManager';
+import { inLanguage } from '@/test-utils/inLanguage';
 import { renderWithState, type StateSetup } from '@/test-utils/renderWithState';
-import { i18n } from '@/translations';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { queryKeys } from '@/utils/queryKeys';
 
@@ -98,27 +98,25 @@ describe('validation lines', () => {
 });
 
 describe('a refused link', () => {
-  afterEach(() => i18n.changeLanguage('en'));
-
   it.each([
     ['en', 'URL', 'Validate', 'This link is invalid', 'This invite link has expired.'],
     ['fr', 'Lien', 'Valider', 'Ce lien est invalide', "Ce lien d'invitation est expiré."],
-  ])(
+  ] as const)(
     'is explained in the person’s language (%s)',
-    async (language, url, button, invalid, expired) => {
-      await i18n.changeLanguage(language);
-      await openForm();
-      fireEvent(screen.getAllByRole('tab')[1], 'pressIn');
-      for (const [text, line] of [
-        ['Ski trip', invalid],
-        [inviteLink('hub1', 25 * HOUR), expired],
-      ]) {
-        fireEvent.changeText(screen.getByLabelText(url), text);
-        fireEvent(screen.getByRole('button', { name: button }), 'pressIn');
-        expect(screen.getByText(line)).toBeOnTheScreen();
-      }
-      expect(joinHub).not.toHaveBeenCalled();
-    },
+    (language, url, button, invalid, expired) =>
+      inLanguage(language, async () => {
+        await openForm();
+        fireEvent(screen.getAllByRole('tab')[1], 'pressIn');
+        for (const [text, line] of [
+          ['Ski trip', invalid],
+          [inviteLink('hub1', 25 * HOUR), expired],
+        ]) {
+          fireEvent.changeText(screen.getByLabelText(url), text);
+          fireEvent(screen.getByRole('button', { name: button }), 'pressIn');
+          expect(screen.getByText(line)).toBeOnTheScreen();
+        }
+        expect(joinHub).not.toHaveBeenCalled();
+      }),
   );
 });
 

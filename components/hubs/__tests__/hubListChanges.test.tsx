@@ -28,9 +28,6 @@ jest.mock('@/managers/hubManager', () => ({
 jest.mock('@/managers/userManager', () => ({
   userManager: { getUsers: jest.fn(), checkUserLoggedIn: () => null, deleteUser: jest.fn() },
 }));
-jest.mock('@/managers/calendarFeedManager', () => ({
-  calendarFeedManager: { getAddress: jest.fn() },
-}));
 jest.mock('@/utils/analytics', () => ({ sendAnalyticsEvent: jest.fn() }));
 let mockIncomingLink: string | null = null;
 jest.mock('@/platform/incomingLink', () => ({

@@ -331,7 +331,7 @@ describe('links the server hands out', () => {
     });
     assert.equal(invite.status, 302);
     const home = new URL(String(invite.headers.location), target.url);
-    const inviteLink = new URL(home.searchParams.get('invite')!);
+    const inviteLink = new URL(fromInviteParameter(home.searchParams.get('invite')!));
     assert.equal(`${inviteLink.pathname}${inviteLink.search}`, '/invite/?hub=abc&hubName=Friends');
 
     const callable = await rawRequest(target.url, 'POST', '/v1/functions/calendarFeedCallable', {

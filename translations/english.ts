@@ -378,4 +378,9 @@ export const english = {
     invalid: 'This link is invalid',
     expired: 'This invite link has expired.',
   },
+  wideLayout: {
+    hubPane: "The hub's leisures",
+    nextPlanned: 'Coming up',
+    nothingPlanned: 'Nothing planned yet: open a leisure and plan it to see it here.',
+  },
 } as const;

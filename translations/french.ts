@@ -379,4 +379,9 @@ export const french = {
     invalid: 'Ce lien est invalide',
     expired: "Ce lien d'invitation est expiré.",
   },
+  wideLayout: {
+    hubPane: 'Les leisures du hub',
+    nextPlanned: 'À venir',
+    nothingPlanned: "Rien de prévu pour l'instant : ouvre un leisure et planifie-le pour le voir ici.",
+  },
 } as const;

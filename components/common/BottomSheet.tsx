@@ -9,10 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppColumn } from '@/components/common/layout/useAppColumn';
+import { DIALOG_WIDTH, useAppColumn } from '@/components/common/layout/useAppColumn';
 import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
-import { COLORS, FONT, SIZES } from '@/constants/theme';
+import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { useSheetFocus } from '@/platform/sheetFocus';
 
 interface BottomSheetProps {
@@ -31,8 +31,9 @@ interface BottomSheetProps {
 }
 
 /**
- * The white sheet at the bottom of the screen, over a dimmed area that closes it. In a browser,
- * Escape closes it like a tap outside.
+ * The white sheet at the bottom of the screen, over a dimmed area that closes it; in a wide
+ * window, a dialog in its middle, as a laptop's person expects. In a browser, Escape closes it
+ * like a tap outside.
  */
 export function BottomSheet({
   visible,
@@ -45,7 +46,7 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const sheet = useRef<ComponentRef<typeof View>>(null);
-  const { width } = useAppColumn();
+  const { width, dialogs } = useAppColumn();
   const { covered } = useSheetFocus(sheet, visible, onBackdropPress);
 
   return (
@@ -59,16 +60,25 @@ export function BottomSheet({
       aria-hidden={covered || undefined}
     >
       <KeyboardAvoidingView
-        style={styles.fill}
+        style={[styles.fill, dialogs && styles.dialogFrame]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <TouchDown
-          style={styles.backdrop}
+          style={dialogs ? [StyleSheet.absoluteFill, styles.dim] : styles.backdrop}
           onPressIn={onBackdropPress}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
         />
-        <View ref={sheet} tabIndex={-1} style={[styles.sheet, { maxWidth: width }, style]}>
+        <View
+          ref={sheet}
+          tabIndex={-1}
+          style={[
+            styles.sheet,
+            dialogs ? styles.dialog : { maxWidth: width },
+            style,
+            dialogs && styles.dialogHeight,
+          ]}
+        >
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -83,6 +93,16 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  dialogFrame: { justifyContent: 'center', alignItems: 'center', padding: SIZES.xxLarge },
+  dialog: {
+    maxWidth: DIALOG_WIDTH,
+    borderRadius: SIZES.large,
+    paddingBottom: SIZES.large,
+    ...SHADOWS.medium,
+  },
+  // Whatever height a sheet asks for, a dialog stays inside the window.
+  dialogHeight: { maxHeight: '100%' },
   sheet: {
     width: '100%',
     alignSelf: 'center',

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { cardColumns, useAppColumn } from '@/components/common/layout/useAppColumn';
 import { Text } from '@/components/common/Text';
 import { useContrastColor } from '@/components/common/useContrastColor';
 import { categoryColors, leisureCategory } from '@/constants/categories';
@@ -24,7 +25,9 @@ interface LeisureListProps {
 
 function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureListProps) {
   const { t } = useTranslation();
-  const { width } = useWindowDimensions();
+  // The pane the list lies in, which is the screen on a phone and the hub pane in a wide window.
+  const { width } = useAppColumn();
+  const columns = cardColumns(width);
   const { hub } = useHub();
   const list = useLeisureListQuery(category);
   const { regularColor } = categoryColors(category);
@@ -34,7 +37,7 @@ function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureL
 
   return (
     <View style={styles.page} testID={`category-page-${category}`}>
-      {/* At least 35 % of the screen, and wider where a narrow screen would cut the name. */}
+      {/* At least 35 % of the pane, and wider where a narrow pane would cut the name. */}
       <View style={[styles.label, { minWidth: width * 0.35, backgroundColor: labelFill }]}>
         <Text
           style={[styles.labelText, { color: textColorOn(labelFill, COLORS.black) }]}
@@ -45,9 +48,21 @@ function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureL
         </Text>
       </View>
       <FlatList
+        // A list cannot change its column count in place.
+        key={columns}
+        numColumns={columns}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
         data={leisures}
         keyExtractor={(leisure, index) => leisure.id || `pending-${index}`}
-        renderItem={({ item }) => <Leisure {...item} />}
+        renderItem={({ item }) =>
+          columns > 1 ? (
+            <View style={styles.cell}>
+              <Leisure {...item} />
+            </View>
+          ) : (
+            <Leisure {...item} />
+          )
+        }
         ItemSeparatorComponent={Separator}
         ListFooterComponent={leisures.length > 0 ? <Spacer height={endRoom} /> : undefined}
         ListEmptyComponent={<Text style={styles.empty}>{t('homePage.noLeisureYet')}</Text>}
@@ -97,6 +112,9 @@ const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
   content: { paddingTop: SIZES.xxSmall },
   separator: { height: SIZES.small },
+  // Two cards side by side, each centred in its half as a card is in a one-column list.
+  row: { paddingHorizontal: '3%' },
+  cell: { flex: 1, alignItems: 'center' },
   empty: {
     fontFamily: FONT.regular,
     fontSize: SIZES.medium,

@@ -13,6 +13,7 @@ import { frustrated } from '@/constants/images';
 import type { Leisure as LeisureRecord } from '@/constants/records';
 import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
+import { DIALOG_WIDTH } from '@/components/common/layout/useAppColumn';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { readableTint } from '@/constants/contrast';
@@ -164,6 +165,8 @@ const styles = StyleSheet.create({
   },
   sheet: {
     width: '80%',
+    // In a wide window it stays a dialog's width.
+    maxWidth: DIALOG_WIDTH,
     alignItems: 'center',
     gap: SIZES.large,
     padding: SIZES.large,

@@ -17,16 +17,20 @@ import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 import { placeUpdatedLeisure } from './leisurePageQueries';
 import { runReviewPromptRule } from './reviewPrompt';
 
-/** The current hub's leisures of one category, open ones first; fetched only once a hub is known. */
-export function useLeisureListQuery(category: number) {
-  const { hub } = useHub();
-  const hubId = hub?.id ?? '';
-  return useQuery({
+/** A hub's leisures of one category, open ones first; fetched only once a hub is known. */
+export function leisureListQuery(hubId: string, category: number) {
+  return {
     queryKey: queryKeys.leisureList(category),
     queryFn: () => leisureManager.getLeisuresByCategory({ hubId, category }),
     enabled: hubId !== '',
     staleTime: STALE_TIME.leisureList,
-  });
+  };
+}
+
+/** The current hub's leisures of one category. */
+export function useLeisureListQuery(category: number) {
+  const { hub } = useHub();
+  return useQuery(leisureListQuery(hub?.id ?? '', category));
 }
 
 /** A card's creator; `null` when the record cannot be found, which the cache keeps like any answer. */

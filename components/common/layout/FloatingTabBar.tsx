@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -13,6 +14,7 @@ import { useHub } from '@/context/HubContext';
 import { useShowNotifIcon } from '@/context/ShowNotifIconContext';
 
 import { useNotificationButtonPress } from './tabsLayoutHooks';
+import { useSplitLayout } from './useAppColumn';
 
 const WalkthroughPressable = walkthroughable(TouchDown);
 
@@ -42,12 +44,16 @@ export function FloatingTabBar({ pathname, onOpen }: FloatingTabBarProps) {
   const pressNotifications = useNotificationButtonPress(pathname);
   const badgeText = unreadBadgeText(showNotifIcon);
   const contrastColor = useContrastColor();
+  const { split } = useSplitLayout();
 
   const showNewLeisureModal = () => {
     if (!hub) {
       setHomeModalState(withBanner('info', t('homePage.noHubYet'), { keepOthers: false }));
       return;
     }
+    // The new-leisure form belongs to home: beside a leisure's page, the same flag edits that
+    // leisure, so the right pane goes back to home first.
+    if (split && pathname !== '/home') router.navigate('/home');
     setHomeModalState({ ...homeModalDefaultState, newLeisure: true });
   };
 

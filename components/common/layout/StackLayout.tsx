@@ -15,7 +15,8 @@ import { queryClient, queryPersister } from '@/utils/queryCache';
 import { AppHeader } from './AppHeader';
 import { HeaderBackControl } from './HeaderBackControl';
 import { AppProviders } from './AppProviders';
-import { useAppColumn } from './useAppColumn';
+import { HubPane } from './HubPane';
+import { PHONE_COLUMN_WIDTH, useAppColumn, useSplitLayout } from './useAppColumn';
 
 /** Each route's own content is the page's main landmark; the tabs' header lies outside it. */
 function MainLandmark({ children }: { children: ReactNode }) {
@@ -28,13 +29,18 @@ function MainLandmark({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const pathname = usePathname();
+  // Beside the hub pane, the header spans both panes and is drawn by the window's frame.
+  const { split } = useSplitLayout();
   // The page draws only the landing screen; any other screen replaces that drawing at once.
   useEffect(() => {
     if (pathname !== '/') dismissAppShell();
   }, [pathname]);
   return (
     <Stack screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}>
-      <Stack.Screen name="(tabs)" options={{ header: () => <AppHeader /> }} />
+      <Stack.Screen
+        name="(tabs)"
+        options={{ header: () => <AppHeader />, headerShown: !split }}
+      />
       {/* The landing screen slides out to the left as the login screen comes in. */}
       <Stack.Screen
         name="loginAndSignIn"
@@ -49,12 +55,25 @@ function RootStack() {
   );
 }
 
-/** A laptop's wide window shows the same phone-wide app, centred on the app's background. */
-function AppColumn({ children }: { children: ReactNode }) {
-  const { width, wide } = useAppColumn();
+/**
+ * A laptop's window: between the phone and the split widths, the same phone-wide app centred on
+ * the app's background; from the split width, a signed-in member's routes take the right pane
+ * beside the hub's lists, under one header. The stack keeps its place in the tree either way, so a
+ * resize never loses the open route.
+ */
+function WindowFrame({ children }: { children: ReactNode }) {
+  const { wide } = useAppColumn();
+  const { split, paneWidth } = useSplitLayout();
   return (
     <View style={styles.window}>
-      <View style={[styles.column, wide && { width }]}>{children}</View>
+      <View style={[styles.column, wide && !split && { width: PHONE_COLUMN_WIDTH }]}>
+        {split && <AppHeader />}
+        <View style={styles.panes}>
+          {split && <HubPane width={paneWidth} />}
+          <View style={styles.fill}>{children}</View>
+        </View>
+        <InAppNotificationModal />
+      </View>
     </View>
   );
 }
@@ -73,10 +92,9 @@ export function StackLayout() {
   return (
     <GestureRoot style={styles.fill}>
       <AppProviders queryClient={queryClient} persister={queryPersister}>
-        <AppColumn>
+        <WindowFrame>
           <RootStack />
-          <InAppNotificationModal />
-        </AppColumn>
+        </WindowFrame>
       </AppProviders>
     </GestureRoot>
   );
@@ -86,4 +104,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   window: { flex: 1, backgroundColor: COLORS.mainBackGround, alignItems: 'center' },
   column: { flex: 1, width: '100%', overflow: 'hidden' },
+  panes: { flex: 1, flexDirection: 'row' },
 });

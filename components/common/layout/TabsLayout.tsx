@@ -13,12 +13,14 @@ import {
   preloadSheets,
   QVCaroussel,
 } from '@/components/common/sheets';
+import { NextPlannedLeisures } from '@/components/leisures/NextPlannedLeisures';
 import { useNotificationListeners } from '@/components/notifications/notificationRouting';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { afterFirstScreen } from '@/platform/appShell';
 
 import { FloatingTabBar } from './FloatingTabBar';
+import { useSplitLayout } from './useAppColumn';
 import {
   useConfirmationRequests,
   useLastActiveCategory,
@@ -91,25 +93,35 @@ export function TabsHost({ pathname }: { pathname?: string }) {
 
 export function TabsLayout() {
   const pathname = usePathname();
+  // Beside the hub pane, which hosts the sheets and the tab bar, home's own place shows what the
+  // hub has planned next, and the notifications take the whole right pane.
+  const { split } = useSplitLayout();
   return (
     <>
       <Tabs
         screenOptions={{ headerShown: false }}
-        tabBar={({ state, navigateToTab }) => (
-          <FloatingTabBar
-            pathname={pathname}
-            onOpen={(tab) => {
-              // The tab bar switches by route key; our buttons know the tab by name.
-              const route = state.routes.find((candidate) => candidate.name === tab);
-              if (route) navigateToTab(route.key);
-            }}
-          />
-        )}
+        screenLayout={
+          split
+            ? ({ route, children }) => (route.name === 'home' ? <NextPlannedLeisures /> : children)
+            : undefined
+        }
+        tabBar={({ state, navigateToTab }) =>
+          split ? null : (
+            <FloatingTabBar
+              pathname={pathname}
+              onOpen={(tab) => {
+                // The tab bar switches by route key; our buttons know the tab by name.
+                const route = state.routes.find((candidate) => candidate.name === tab);
+                if (route) navigateToTab(route.key);
+              }}
+            />
+          )
+        }
       >
         <Tabs.Screen name="home" />
         <Tabs.Screen name="notification" />
       </Tabs>
-      <TabsHost pathname={pathname} />
+      {!split && <TabsHost pathname={pathname} />}
     </>
   );
 }

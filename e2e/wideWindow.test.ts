@@ -112,7 +112,7 @@ async function listScroll(page: Page): Promise<number> {
     .evaluate((list) => (list.scrollHeight > list.clientHeight ? list.scrollTop : -1));
 }
 
-const TITLES = Array.from({ length: 14 }, (_, index) => `Film n°${index + 1} — "L'été" & co`);
+const TITLES = Array.from({ length: 30 }, (_, index) => `Film n°${index + 1} — "L'été" & co`);
 
 for (const WIDE of SPLIT_WINDOWS) {
   describe(`a ${WIDE.width} × ${WIDE.height} window`, () => {
@@ -152,8 +152,8 @@ for (const WIDE of SPLIT_WINDOWS) {
               category: 0,
               creationDate: Date.now() - index * 1000,
               // Two coming plans for the right pane, one done leisure to rate.
-              plannedDate: index === 3 ? Date.now() + 2 * DAY : index === 9 ? Date.now() + DAY : 0,
-              doneDate: index === 12 ? Date.now() - DAY : 0,
+              plannedDate: index === 3 ? Date.now() + 2 * DAY : index === 25 ? Date.now() + DAY : 0,
+              doneDate: index === 26 ? Date.now() - DAY : 0,
             });
           }
           await pullUntilShown(page, 0, leisureCard(page, TITLES[0]));
@@ -167,7 +167,7 @@ for (const WIDE of SPLIT_WINDOWS) {
           assert.ok(comingBox.x >= pane.right - 1, 'the coming plans lie right of the list');
           const planned = await coming.getByTestId(/^leisure-card-/).allInnerTexts();
           assert.equal(planned.length, 2);
-          assert.ok(planned[0].includes(TITLES[9]) && planned[1].includes(TITLES[3]));
+          assert.ok(planned[0].includes(TITLES[25]) && planned[1].includes(TITLES[3]));
           // The category title keeps its rounded ends in the pane.
           const label = page.getByRole('heading', { name: 'Film', exact: false }).first();
           const radius = await label.evaluate(
@@ -177,13 +177,11 @@ for (const WIDE of SPLIT_WINDOWS) {
           await page.screenshot({ path: `${screenshotsDir}/split-${WIDE.width}-home.png` });
 
           // Scroll the list, open a card low in it: its page shows beside the list, which stays put.
-          await list.hover();
-          await page.mouse.wheel(0, 400);
-          await page.waitForFunction(() => true);
+          await cardOf(page, TITLES[29]).scrollIntoViewIfNeeded();
           const scrolled = await listScroll(page);
           assert.ok(scrolled > 0, `the list scrolled (${scrolled})`);
-          const second = TITLES[10];
-          const first = TITLES[9];
+          const first = TITLES[25];
+          const second = TITLES[27];
           await leisureCard(page, first).click();
           await page.waitForURL(new RegExp(ids[first]));
           const heading = page.getByRole('main').getByRole('heading', { name: first });
@@ -214,15 +212,8 @@ for (const WIDE of SPLIT_WINDOWS) {
 
           // The plan sheet is a dialog; Escape closes it.
           await page.getByRole('button', { name: 'Plan the leisure' }).click();
-          const plan = page
-            .getByRole('dialog')
-            .filter({ has: page.getByRole('button', { name: 'Close the schedule' }) });
-          await plan.waitFor();
-          await assertCentredDialog(
-            page,
-            plan.getByRole('button', { name: 'Close the schedule' }).locator('..'),
-            'the plan sheet',
-          );
+          const plan = sheetTitled(page, 'Schedule');
+          await assertCentredDialog(page, plan, 'the plan sheet');
           await page.keyboard.press('Escape');
           await plan.waitFor({ state: 'detached' });
 
@@ -230,18 +221,17 @@ for (const WIDE of SPLIT_WINDOWS) {
           await leisureCard(page, first).click();
           await page.waitForURL(new RegExp(ids[first]));
           await page.getByRole('button', { name: /^Participants: 1 \/ 1/ }).click();
-          const participants = page
-            .getByRole('button', { name: 'Close the participants' })
-            .locator('..');
+          const participants = sheetTitled(page, 'Participants');
           await assertCentredDialog(page, participants, 'the participants sheet');
           await page.keyboard.press('Escape');
           await participants.waitFor({ state: 'detached' });
 
           // The rating sheet, from a done leisure's stars in the list.
-          await cardOf(page, TITLES[12])
+          await cardOf(page, TITLES[26])
             .getByRole('button', { name: /^Rated \d out of 5/ })
             .click();
-          const rating = page.getByText(`How was the leisure ${TITLES[12]} ?`).locator('..');
+          const ratingTitle = `How was the leisure ${TITLES[26]} ?`;
+          const rating = sheetTitled(page, ratingTitle);
           await assertCentredDialog(page, rating, 'the rating sheet');
           await page.keyboard.press('Escape');
           await rating.waitFor({ state: 'detached' });

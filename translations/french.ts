@@ -382,6 +382,7 @@ export const french = {
   wideLayout: {
     hubPane: 'Les leisures du hub',
     nextPlanned: 'À venir',
-    nothingPlanned: "Rien de prévu pour l'instant : ouvre un leisure et planifie-le pour le voir ici.",
+    nothingPlanned:
+      "Rien de prévu pour l'instant : ouvre un leisure et planifie-le pour le voir ici.",
   },
 } as const;

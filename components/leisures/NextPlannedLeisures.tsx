@@ -1,4 +1,5 @@
 import { useQueries } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -40,9 +41,11 @@ export function NextPlannedLeisures() {
   const lists = useQueries({
     queries: CATEGORIES.map((category) => leisureListQuery(hub?.id ?? '', category)),
   });
+  // The day the pane opened on: it is redrawn whenever a list changes, not as the clock moves.
+  const [openedAt] = useState(() => Date.now());
   const planned = nextPlanned(
     lists.map((list) => list.data),
-    Date.now(),
+    openedAt,
   );
 
   return (

@@ -83,8 +83,10 @@ export function RandomLeisureModal() {
     () => setHomeModalState((current) => ({ ...current, randomLeisure: false })),
     [setHomeModalState],
   );
-  // The sheet belongs to home: opening the drawn leisure's page must not leave it covering that page.
-  const onHome = pathname === '/home' || pathname === '/';
+  // The sheet belongs to the screen it was opened on (home, or beside a leisure's page in a wide
+  // window): opening the drawn leisure's page must not leave it covering that page.
+  const [openedOn] = useState(pathname);
+  const onHome = pathname === openedOn || pathname === '/home' || pathname === '/';
   useEffect(() => {
     if (!onHome) close();
   }, [onHome, close]);

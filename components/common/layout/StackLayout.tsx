@@ -37,10 +37,7 @@ function RootStack() {
   }, [pathname]);
   return (
     <Stack screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}>
-      <Stack.Screen
-        name="(tabs)"
-        options={{ header: () => <AppHeader />, headerShown: !split }}
-      />
+      <Stack.Screen name="(tabs)" options={{ header: () => <AppHeader />, headerShown: !split }} />
       {/* The landing screen slides out to the left as the login screen comes in. */}
       <Stack.Screen
         name="loginAndSignIn"

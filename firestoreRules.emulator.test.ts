@@ -27,7 +27,7 @@ import {
   accessMatrix,
   fixtureDocuments,
   fixtureIds,
-} from './server/accessMatrix';
+} from './core/accessMatrix';
 
 type Firestore = ReturnType<RulesTestContext['firestore']>;
 

@@ -9,6 +9,8 @@ const shared = {
     '/node_modules/',
     '/server/',
     '/linkPreview/',
+    // The shared core is plain TypeScript: its tests run under node's own runner with the server's.
+    '/core/',
     '/e2e/',
     '/dist/',
     '/functions/',

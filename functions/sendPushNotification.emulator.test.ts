@@ -11,7 +11,7 @@ import { type RulesTestEnvironment, initializeTestEnvironment } from '@firebase/
 import { deleteApp, getApps } from 'firebase/app';
 import 'firebase/compat/firestore';
 
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import { WEB_PUSH_SUBSCRIPTIONS } from '@/constants/webPushSubscriptions';
 import type { Services } from '@/managers/services/port';
 import {

@@ -1,5 +1,5 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import { type Comment, emptyReactions, leisureDefaultState } from '@/constants/records';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
 

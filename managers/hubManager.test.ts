@@ -1,5 +1,5 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
 
 import { firestore, hubsCollection, leisuresCollection, usersCollection } from './backend';

@@ -1,4 +1,4 @@
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { Hub } from '@/constants/records';
 
 import {

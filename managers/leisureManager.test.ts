@@ -1,5 +1,5 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import { type Leisure, emptyReactions, leisureDefaultState } from '@/constants/records';
 import { readWithPythonIcalendar } from '@/test-utils/calendarReaders';
 import {
@@ -9,7 +9,7 @@ import {
   localPhoto,
   startTestBackend,
 } from '@/test-utils/testBackend';
-import { buildCalendar, leisureEvent } from '@/utils/icalendar';
+import { buildCalendar, leisureEvent } from '@/core/icalendar';
 
 import { firestore, leisuresCollection } from './backend';
 import { commentManager } from './commentManager';

@@ -1,6 +1,6 @@
-import { NotificationType, type PushRequest } from '@/constants/notificationTypes';
+import { NotificationType, type PushRequest } from '@/core/notificationTypes';
 import type { Leisure, PhotoEntry } from '@/constants/records';
-import { calendarSequenceAfter } from '@/utils/calendarEvent';
+import { calendarSequenceAfter } from '@/core/calendarEvent';
 
 import {
   BaseManager,

@@ -1,5 +1,5 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
-import { NotificationType, type PushRequest } from '@/constants/notificationTypes';
+import { NotificationType, type PushRequest } from '@/core/notificationTypes';
 import { setAppBadgeCount } from '@/platform/badge';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
 

@@ -1,4 +1,4 @@
-import type { PushRequest } from '@/constants/notificationTypes';
+import type { PushRequest } from '@/core/notificationTypes';
 import type { Notification } from '@/constants/records';
 import { setAppBadgeCount } from '@/platform/badge';
 

@@ -1,4 +1,4 @@
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { Leisure, Rating } from '@/constants/records';
 
 import {

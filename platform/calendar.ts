@@ -1,7 +1,7 @@
 import * as Calendar from 'expo-calendar/legacy';
 import { Platform } from 'react-native';
 
-import { EVENT_DURATION_MS, leisurePageUrl, type CalendarLeisure } from '@/utils/calendarEvent';
+import { EVENT_DURATION_MS, leisurePageUrl, type CalendarLeisure } from '@/core/calendarEvent';
 import { getDataFromLocalStorage, LOCAL_KEYS, storeDataToLocalStorage } from '@/utils/localStorage';
 
 export type CalendarOutcome = 'added' | 'downloaded' | 'refused';

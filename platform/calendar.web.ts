@@ -1,4 +1,4 @@
-import type { CalendarLeisure } from '@/utils/calendarEvent';
+import type { CalendarLeisure } from '@/core/calendarEvent';
 
 export type CalendarOutcome = 'added' | 'downloaded' | 'refused';
 
@@ -19,7 +19,7 @@ export async function addLeisureToCalendar(
 ): Promise<CalendarOutcome> {
   // The iCalendar writer is fetched on the first press only, in a chunk of its own, so that it weighs
   // nothing on a page that is merely shown.
-  const { buildCalendar, leisureEvent } = await import('@/utils/icalendar');
+  const { buildCalendar, leisureEvent } = await import('@/core/icalendar');
   const now = Date.now();
   const text = buildCalendar([leisureEvent(leisure, appOrigin, now, now)]);
   const address = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));

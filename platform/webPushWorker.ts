@@ -5,7 +5,7 @@
  * brings a Qivora window forward (or opens one) and hands it the notification's data, and the app
  * routes it as it routes a tapped push on a phone.
  */
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 
 /** Messages between the worker and the app's windows. */
 export const WORKER_MESSAGES = {

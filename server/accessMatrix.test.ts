@@ -17,7 +17,7 @@ import {
   accessMatrix,
   fixtureDocuments,
   fixtureIds,
-} from './accessMatrix';
+} from '../core/accessMatrix';
 import { DocumentDatabase } from './documents';
 import {
   type Reply,

@@ -21,7 +21,7 @@ import {
   storageFull,
   unauthenticated,
 } from './errors';
-import { FanoutError, fanOutPushNotification } from './fanout';
+import { FanoutError, fanOutPushNotification } from '../core/fanout';
 import {
   ALLOWED_CONTENT_TYPES,
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -35,7 +35,7 @@ import {
   objectMetadata,
   storageError,
 } from './files';
-import type { DocumentData } from '../managers/services/port';
+import type { DocumentData } from '../core/documentData';
 import { toInviteParameter } from '../utils/inviteParameter';
 import { newId } from './ids';
 import {
@@ -57,7 +57,7 @@ import {
   feedLeisureOf,
   type FeedStore,
   parseFeedKey,
-} from './calendarFeed';
+} from '../core/calendarFeed';
 import { CalendarFeeds } from './calendarFeeds';
 import { startCheckpointer } from './checkpoints';
 import { CallableRefusal, linkPreviewCallables } from './linkPreviewCallables';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { feedAddresses } from './calendarFeed';
+import { feedAddresses } from '../core/calendarFeed';
 import { DocumentDatabase } from './documents';
 
 import { readWithPythonIcalendar } from '../test-utils/calendarReaders';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { issueFeedKey, secretMatches } from './calendarFeed';
+import { issueFeedKey, secretMatches } from '../core/calendarFeed';
 
 /** Each person's one feed address, kept as its public id and the hash of its secret. */
 export class CalendarFeeds {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { DEPARTURE_ANNOUNCEMENT_MS } from './fanout';
+import { DEPARTURE_ANNOUNCEMENT_MS } from '../core/fanout';
 
 /**
  * Who left which hub, recorded by the access check inside the batch that removes them, so that a batch

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import type { DocumentData } from '../managers/services/port';
+import type { DocumentData } from '../core/documentData';
 import { DocumentDatabase } from './documents';
 import {
   type TestServer,

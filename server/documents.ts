@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentData, StoredValue } from '../core/documentData';
 import { invalidArgument, notFound } from './errors';
 import {
   DOCUMENT_ID_FIELD,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { Push, PushDelivery } from './fanout';
+import type { Push, PushDelivery } from '../core/fanout';
 import { newId } from './ids';
 
 const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
-import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentData, StoredValue } from '../core/documentData';
 import type { DocumentDatabase } from './documents';
-import { type Push, type PushDelivery, NotificationKind, notificationData } from './fanout';
+import { type Push, type PushDelivery, NotificationKind, notificationData } from '../core/fanout';
 import { newId } from './ids';
-import { type Language, languageOf, reminderText } from './notificationTexts';
+import { type Language, languageOf, reminderText } from '../core/notificationTexts';
 
 const HOUR = 3_600_000;
 

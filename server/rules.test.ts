@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type Fixture, fixtureDocuments, fixtureIds } from './accessMatrix';
+import { type Fixture, fixtureDocuments, fixtureIds } from '../core/accessMatrix';
 import { DocumentDatabase } from './documents';
 import {
   type Reply,

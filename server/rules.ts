@@ -1,4 +1,4 @@
-import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentData, StoredValue } from '../core/documentData';
 import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
 import { permissionDenied } from './errors';

@@ -1,4 +1,4 @@
-import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentData, StoredValue } from '../core/documentData';
 import { invalidArgument } from './errors';
 
 /** The document id in a field position, as Firestore names it on the wire. */

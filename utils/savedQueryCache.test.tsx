@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { useAllHubsQuery } from '@/components/hubs/hubQueries';
 import { NotificationTab } from '@/components/notifications/NotificationTab';
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { Hub, Notification } from '@/constants/records';
 import { notificationManager } from '@/managers/notificationManager';
 import { hubManager } from '@/managers/hubManager';

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Leisure, PhotoEntry } from '@/constants/records';
 import { leisureManager, type LeisureUpdateType } from '@/managers/leisureManager';
 import { userManager } from '@/managers/userManager';
-import { calendarSequenceAfter } from '@/utils/calendarEvent';
+import { calendarSequenceAfter } from '@/core/calendarEvent';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 

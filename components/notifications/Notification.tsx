@@ -9,7 +9,7 @@ import { SkeletonImageLoader } from '@/components/common/SkeletonLoaders';
 import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors } from '@/constants/categories';
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { NotificationData, User } from '@/constants/records';
 import { settings } from '@/constants/settings';
 import { COLORS, FONT, SIZES } from '@/constants/theme';

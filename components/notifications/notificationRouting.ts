@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { Notification, NotificationData } from '@/constants/records';
 import { homeModalDefaultState, useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';

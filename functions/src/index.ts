@@ -1,6 +1,6 @@
 /**
  * Qivora's Cloud Functions. `sendPushNotificationCallable` runs the very fan-out the Qivora server runs
- * (`server/fanout.ts`), here over Firestore through the Admin SDK, to Expo's push service and to the
+ * (`core/fanout.ts`), here over Firestore through the Admin SDK, to Expo's push service and to the
  * browsers' push services (`webPush.ts`); the link preview callables run the server's preview service
  * (`linkPreview/`). The build compiles those shared modules into `lib/` beside this one (rootDir is
  * the repository), so the deployed folder carries everything it needs.
@@ -13,7 +13,7 @@ import { auth as authTriggers } from 'firebase-functions/v1';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
-import type { DocumentData } from '../../managers/services/port';
+import type { DocumentData } from '../../core/documentData';
 import {
   DEPARTURE_ANNOUNCEMENT_MS,
   FanoutError,
@@ -21,7 +21,7 @@ import {
   type Push,
   type PushDelivery,
   fanOutPushNotification,
-} from '../../server/fanout';
+} from '../../core/fanout';
 import {
   buildFeed,
   feedAddresses,
@@ -31,7 +31,7 @@ import {
   issueFeedKey,
   parseFeedKey,
   secretMatches,
-} from '../../server/calendarFeed';
+} from '../../core/calendarFeed';
 import {
   LinkPreviews,
   PreviewInputError,

@@ -12,7 +12,7 @@ import { auth as authTriggers } from 'firebase-functions/v1';
 import { onCall } from 'firebase-functions/v2/https';
 
 import { WEB_PUSH_SUBSCRIPTIONS } from '../../constants/webPushSubscriptions';
-import type { Push } from '../../server/fanout';
+import type { Push } from '../../core/fanout';
 import { createWebPushSender, storedSubscription } from '../../server/webPush';
 
 export const webPushPublicKey = defineSecret('WEB_PUSH_VAPID_PUBLIC_KEY');

@@ -14,14 +14,12 @@
  * `code` and `message` match what Firebase reports for the same failure.
  */
 
+import type { DocumentData, StoredValue } from '../../core/documentData';
+
 // ---------------------------------------------------------------------------------------------------
 // Values
 
-/** A value that can be stored: texts, numbers (dates are ms since the epoch), booleans, arrays, maps. */
-export type StoredValue =
-  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
-
-export type DocumentData = { [field: string]: StoredValue };
+export type { DocumentData, StoredValue };
 
 /** Array union / array remove of values, usable as a field value inside `setDoc`, `updateDoc` and batches. */
 export type ArrayFieldValue =

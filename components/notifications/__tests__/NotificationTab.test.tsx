@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { categoryColors } from '@/constants/categories';
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import type { Notification, NotificationData, User } from '@/constants/records';
 import { COLORS } from '@/constants/theme';
 import { useScrollContext } from '@/context/ScrollContext';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useContext } from 'react';
 
 import { TabsHost } from '@/components/common/layout/TabsLayout';
-import { NotificationType } from '@/constants/notificationTypes';
+import { NotificationType } from '@/core/notificationTypes';
 import {
   defaultUser,
   type Hub,

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 
 import type { WebPushSubscriptionRecord } from '../constants/webPushSubscriptions';
-import type { Push } from './fanout';
+import type { Push } from '../core/fanout';
 
 export interface VapidKeys {
   /** Unpadded base64url of the uncompressed P-256 public point. */

@@ -3,9 +3,9 @@
  * documents and the pushes. It reaches the data only through `FanoutStore` and the devices only through
  * `PushDelivery`, so the Qivora server and a Cloud Function can both run it over their own store.
  */
-import type { DocumentData, StoredValue } from '../managers/services/port';
+import type { DocumentData, StoredValue } from './documentData';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
-import { NotificationType as NotificationKind } from '../constants/notificationTypes';
+import { NotificationType as NotificationKind } from './notificationTypes';
 
 /** How long a departure from a hub may still be announced to the members who stay. */
 export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;

@@ -13,7 +13,7 @@ import {
   leisureUid,
   sequenceFor,
   type CalendarLeisure,
-} from '../utils/icalendar';
+} from './icalendar';
 
 import {
   readWithCalcurse,

@@ -10,7 +10,7 @@
  * the member who emptied a hub deletes it. Firestore keeps no record of a deleted document, so there any
  * signed-in user may read and clear a deleted hub's or leisure's leftovers, and delete an emptied hub.
  */
-import type { DocumentData } from '../managers/services/port';
+import type { DocumentData } from './documentData';
 
 export type Actor = 'creator' | 'member' | 'outsider' | 'nobody';
 

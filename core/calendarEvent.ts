@@ -1,6 +1,6 @@
 /**
  * What a planned leisure looks like as a calendar event, free of any library: the phone's calendar kit
- * and the iCalendar text (`utils/icalendar.ts`) both start from here, and a web page that only shows a
+ * and the iCalendar text (`core/icalendar.ts`) both start from here, and a web page that only shows a
  * leisure does not load the iCalendar writer.
  */
 

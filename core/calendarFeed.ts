@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { buildCalendar, leisureEvent, type CalendarEvent } from '../utils/icalendar';
+import { buildCalendar, leisureEvent, type CalendarEvent } from './icalendar';
 
 export const FEED_PAST_MS = 30 * 24 * 60 * 60 * 1000;
 export const FEED_NAME = 'Qivora';

@@ -2,8 +2,6 @@
  * The private calendar feed of one person: every planned, not-done leisure of every hub they belong to.
  * Shared by the Qivora server and the Cloud Functions, each over its own store.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-
 import { buildCalendar, leisureEvent, type CalendarEvent } from './icalendar';
 
 export const FEED_PAST_MS = 30 * 24 * 60 * 60 * 1000;
@@ -92,9 +90,9 @@ const FEED_CACHE_CONTROL = 'private, no-cache';
  * The feed's entity tag. Two fetches of an unchanged feed differ only in DTSTAMP, the moment the text
  * was made, so the tag leaves those lines out and is weak: the same events, not the same bytes.
  */
-export function feedEntityTag(text: string): string {
+export async function feedEntityTag(text: string): Promise<string> {
   const events = text.replace(/^DTSTAMP:[^\r\n]*\r\n/gm, '');
-  return `W/"${createHash('sha256').update(events).digest('base64url')}"`;
+  return `W/"${base64Url(await sha256(events))}"`;
 }
 
 /** Whether an If-None-Match header names this tag; that header compares tags weakly. */
@@ -109,8 +107,11 @@ export function entityTagListed(header: string | string[] | undefined, tag: stri
  * The answer to a feed request: the text, or 304 when the calendar app already holds these events,
  * which spares it reading and comparing them all again.
  */
-export function feedAnswer(text: string, ifNoneMatch: string | string[] | undefined): FeedAnswer {
-  const etag = feedEntityTag(text);
+export async function feedAnswer(
+  text: string,
+  ifNoneMatch: string | string[] | undefined,
+): Promise<FeedAnswer> {
+  const etag = await feedEntityTag(text);
   if (entityTagListed(ifNoneMatch, etag)) {
     return { status: 304, headers: { etag, 'cache-control': FEED_CACHE_CONTROL }, body: '' };
   }
@@ -132,14 +133,29 @@ export interface IssuedFeedKey {
   key: string;
 }
 
-export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+/** Bytes as URL-safe base64 without padding. */
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export function issueFeedKey(): IssuedFeedKey {
-  const feedId = randomBytes(FEED_ID_BYTES).toString('base64url');
-  const secret = randomBytes(SECRET_BYTES).toString('base64url');
-  return { feedId, secretHash: secretHash(secret), key: `${feedId}.${secret}` };
+const randomText = (bytes: number) => base64Url(crypto.getRandomValues(new Uint8Array(bytes)));
+
+/** SHA-256 through the platform's own Web Crypto. */
+async function sha256(text: string): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+}
+
+/** SHA-256 of the secret, as hexadecimal digits. */
+export async function secretHash(secret: string): Promise<string> {
+  return Array.from(await sha256(secret), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export async function issueFeedKey(): Promise<IssuedFeedKey> {
+  const feedId = randomText(FEED_ID_BYTES);
+  const secret = randomText(SECRET_BYTES);
+  return { feedId, secretHash: await secretHash(secret), key: `${feedId}.${secret}` };
 }
 
 export function parseFeedKey(key: unknown): { feedId: string; secret: string } | null {
@@ -149,10 +165,13 @@ export function parseFeedKey(key: unknown): { feedId: string; secret: string } |
 }
 
 /** Compared in constant time, so the answer's timing tells nothing about how much of it was right. */
-export function secretMatches(secret: string, storedHash: string): boolean {
-  const given = Buffer.from(secretHash(secret), 'hex');
-  const stored = Buffer.from(storedHash, 'hex');
-  return given.length === stored.length && timingSafeEqual(given, stored);
+export async function secretMatches(secret: string, storedHash: string): Promise<boolean> {
+  const given = await secretHash(secret);
+  if (given.length !== storedHash.length) return false;
+  let difference = 0;
+  for (let index = 0; index < given.length; index += 1)
+    difference |= given.charCodeAt(index) ^ storedHash.charCodeAt(index);
+  return difference === 0;
 }
 
 export const FEED_PATH = '/calendar/feed.ics';

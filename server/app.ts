@@ -610,7 +610,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       isPlainMap(request.body) && isPlainMap(request.body.data) ? request.body.data : {};
     const uid = caller.account.uid;
     if (input.reset !== true && calendarFeeds.has(uid)) return { result: { active: true } };
-    const key = calendarFeeds.issue(uid);
+    const key = await calendarFeeds.issue(uid);
     return { result: { active: true, ...feedAddresses(linkOrigin(request), key) } };
   };
 
@@ -634,10 +634,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // one gets the same bare 404.
   app.get<{ Querystring: { key?: string } }>(FEED_PATH, async (request, reply) => {
     const parsed = parseFeedKey(request.query.key);
-    const uid = parsed && calendarFeeds.ownerOf(parsed.feedId, parsed.secret);
+    const uid = parsed && (await calendarFeeds.ownerOf(parsed.feedId, parsed.secret));
     if (!uid) return reply.status(404).header('cache-control', 'no-store').send();
     const text = await buildFeed(uid, feedStore, { appOrigin: linkOrigin(request), now: now() });
-    const answer = feedAnswer(text, request.headers['if-none-match']);
+    const answer = await feedAnswer(text, request.headers['if-none-match']);
     return reply.status(answer.status).headers(answer.headers).send(answer.body);
   });
 

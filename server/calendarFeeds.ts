@@ -42,8 +42,8 @@ export class CalendarFeeds {
   }
 
   /** A new address for this person; any earlier one stops working at once. */
-  issue(uid: string): string {
-    const issued = issueFeedKey();
+  async issue(uid: string): Promise<string> {
+    const issued = await issueFeedKey();
     this.statements.issue.run(uid, issued.feedId, issued.secretHash);
     return issued.key;
   }
@@ -53,9 +53,9 @@ export class CalendarFeeds {
   }
 
   /** The person this address belongs to, or null for any address that is not a current one. */
-  ownerOf(feedId: string, secret: string): string | null {
+  async ownerOf(feedId: string, secret: string): Promise<string | null> {
     const row = this.statements.byFeedId.get(feedId);
-    return row && secretMatches(secret, row.secret_hash) ? row.uid : null;
+    return row && (await secretMatches(secret, row.secret_hash)) ? row.uid : null;
   }
 
   dropFor(uid: string): void {

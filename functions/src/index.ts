@@ -241,7 +241,7 @@ export const calendarFeedCallable = onCall({ region: REGION }, async (request) =
   if (!uid) throw new HttpsError('unauthenticated', 'Sign in to get a calendar address.');
   const reset = (request.data as { reset?: unknown } | null)?.reset === true;
   const own = firestore.collection(FEEDS).doc(uid);
-  const issued = issueFeedKey();
+  const issued = await issueFeedKey();
   const kept = { feedId: issued.feedId, secretHash: issued.secretHash };
   try {
     if (reset) await own.set(kept);
@@ -275,7 +275,7 @@ export const calendarFeed = onRequest({ region: REGION }, async (request, respon
       !parsed ||
       !feed ||
       typeof secretHashKept !== 'string' ||
-      !secretMatches(parsed.secret, secretHashKept)
+      !(await secretMatches(parsed.secret, secretHashKept))
     ) {
       // Wrong, reset, malformed or missing: one bare answer that tells them apart in no way.
       response.status(404).set('cache-control', 'no-store').end();
@@ -283,7 +283,7 @@ export const calendarFeed = onRequest({ region: REGION }, async (request, respon
     }
     owner = feed.id;
     const text = await buildFeed(feed.id, feedStore, { appOrigin, now: Date.now() });
-    const answer = feedAnswer(text, request.headers['if-none-match']);
+    const answer = await feedAnswer(text, request.headers['if-none-match']);
     response.status(answer.status).set(answer.headers).send(answer.body);
   } catch (error) {
     logger.error('calendarFeed failed', owner ? `for ${owner}` : 'before finding the feed', error);

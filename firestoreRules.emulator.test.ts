@@ -24,6 +24,7 @@ import {
   type Actor,
   type Fixture,
   type Uids,
+  type Write,
   accessMatrix,
   fixtureDocuments,
   fixtureIds,
@@ -71,14 +72,22 @@ function clientOf(who: Actor): Firestore {
     : testEnv.authenticatedContext(uid[who]).firestore();
 }
 
+/** An update's data with its array union or remove, as the SDK takes them. */
+function updateData(write: Extract<Write, { op: 'update' }>): Record<string, unknown> {
+  const data: Record<string, unknown> = { ...write.data };
+  const { arrayUnion, arrayRemove } = firebase.firestore.FieldValue;
+  if (write.union) data[write.union.field] = arrayUnion(...write.union.elements);
+  if (write.remove) data[write.remove.field] = arrayRemove(...write.remove.elements);
+  return data;
+}
+
 /** One case of the table as the SDK call that the firebase adapter would make. */
 function send(db: Firestore, access: Access): Promise<unknown> {
-  const collection = db.collection(access.collection);
   switch (access.op) {
     case 'get':
-      return collection.doc(access.id).get();
+      return db.collection(access.collection).doc(access.id).get();
     case 'query': {
-      let query: firebase.firestore.Query = collection;
+      let query: firebase.firestore.Query = db.collection(access.collection);
       for (const { field, op, value } of access.where) {
         const fieldPath = field === '__name__' ? firebase.firestore.FieldPath.documentId() : field;
         query = query.where(fieldPath, op, value);
@@ -86,20 +95,26 @@ function send(db: Firestore, access: Access): Promise<unknown> {
       return query.get();
     }
     case 'add':
-      return collection.add(access.data);
-    case 'set':
-      return collection.doc(access.id).set(access.data, { merge: access.merge === true });
-    case 'update': {
-      const data: Record<string, unknown> = { ...access.data };
-      if (access.union) {
-        data[access.union.field] = firebase.firestore.FieldValue.arrayUnion(
-          ...access.union.elements,
-        );
+      return db.collection(access.collection).add(access.data);
+    case 'batch': {
+      const batch = db.batch();
+      for (const write of access.writes) {
+        const ref = db.collection(write.collection).doc(write.id);
+        if (write.op === 'set') batch.set(ref, write.data, { merge: write.merge === true });
+        else if (write.op === 'update') batch.update(ref, updateData(write));
+        else batch.delete(ref);
       }
-      return collection.doc(access.id).update(data);
+      return batch.commit();
     }
+    case 'set':
+      return db
+        .collection(access.collection)
+        .doc(access.id)
+        .set(access.data, { merge: access.merge === true });
+    case 'update':
+      return db.collection(access.collection).doc(access.id).update(updateData(access));
     case 'delete':
-      return collection.doc(access.id).delete();
+      return db.collection(access.collection).doc(access.id).delete();
   }
 }
 

@@ -92,7 +92,12 @@ export async function benchHostile(appModule: string, label: string) {
       op: 'set',
       collection: 'hubs',
       id: 'benchHub',
-      data: { name: 'Bench', creator: owner.user.uid, members: [owner.user.uid] },
+      data: {
+        name: 'Bench',
+        creationDate: Date.now(),
+        creator: owner.user.uid,
+        members: [owner.user.uid],
+      },
     };
     await call(url, 'POST', '/v1/commit', owner.token, { writes: [hub] });
 

@@ -25,10 +25,11 @@ interface Caller {
   hub: string;
 }
 
-const leisure = (hub: string, n: number, hubIndex: number) => ({
+const leisure = (hub: string, creator: string, n: number, hubIndex: number) => ({
   id: `${hub}L${n}`,
   data: {
     hubId: hub,
+    creator,
     title: `Leisure ${n} of ${hub}`,
     description: 'A leisure loaded by the bench, with a text about the size of a real one.',
     category: n % 6,
@@ -80,20 +81,22 @@ async function load(qivora: Running, bare: Running): Promise<Caller[]> {
       password: 'bench-password',
     });
     const hub = `benchHub${index}`;
-    const leisures = Array.from({ length: LEISURES_PER_HUB }, (_, n) => leisure(hub, n, index));
+    const leisures = Array.from({ length: LEISURES_PER_HUB }, (_, n) =>
+      leisure(hub, user.uid, n, index),
+    );
     await call(qivora.url, 'POST', '/v1/commit', token, {
       writes: [
         {
           op: 'set',
           collection: 'users',
           id: user.uid,
-          data: { uid: user.uid, name: `B${index}` },
+          data: { uid: user.uid, name: `Bench ${index}`, languageCode: 'en' },
         },
         {
           op: 'set',
           collection: 'hubs',
           id: hub,
-          data: { name: hub, creator: user.uid, members: [user.uid] },
+          data: { name: hub, creationDate: index, creator: user.uid, members: [user.uid] },
         },
         ...leisures.map(({ id, data }) => ({ op: 'set', collection: 'leisures', id, data })),
       ],
@@ -112,7 +115,7 @@ async function fillLarge(qivora: Running, bare: Running, owner: Caller) {
     op: 'set',
     collection: 'hubs',
     id: `otherHub${n}`,
-    data: { name: `Other ${n}`, creator: owner.uid, members: [owner.uid] },
+    data: { name: `Other ${n}`, creationDate: n, creator: owner.uid, members: [owner.uid] },
   }));
   for (let start = 0; start < hubWrites.length; start += BATCH) {
     await call(qivora.url, 'POST', '/v1/commit', owner.token, {
@@ -123,7 +126,7 @@ async function fillLarge(qivora: Running, bare: Running, owner: Caller) {
   for (let start = 0; start < total; start += BATCH) {
     const rows = [];
     for (let n = start; n < Math.min(total, start + BATCH); n += 1) {
-      rows.push(leisure(`otherHub${n % others}`, n, 100 + (n % others)));
+      rows.push(leisure(`otherHub${n % others}`, owner.uid, n, 100 + (n % others)));
     }
     await call(qivora.url, 'POST', '/v1/commit', owner.token, {
       writes: rows.map(({ id, data }) => ({ op: 'set', collection: 'leisures', id, data })),
@@ -233,7 +236,13 @@ export async function measureServer(appModule: string): Promise<Figure[]> {
               path: '/v1/documents/comments',
               headers,
               body: JSON.stringify({
-                data: { leisureId: id, author: caller.uid, comment: 'bench', date: step },
+                data: {
+                  leisureId: id,
+                  author: caller.uid,
+                  comment: 'On y va samedi ?',
+                  date: step,
+                  emoji: { '😂': [], '👍': [], '❤️': [], '👎': [] },
+                },
               }),
             });
           }

@@ -11,6 +11,8 @@
  * signed-in user may read and clear a deleted hub's or leisure's leftovers, and delete an emptied hub.
  */
 import type { DocumentData } from './documentData';
+import { COMMENT_MAX_LENGTH, LEISURE_MAX_PHOTOS, LEISURE_TITLE_MAX_LENGTH } from './limits';
+import { ratingDocumentId } from './ratings';
 
 export type Actor = 'creator' | 'member' | 'outsider' | 'nobody';
 
@@ -20,8 +22,16 @@ export type Uids = Record<Exclude<Actor, 'nobody'>, string>;
 /** The ids of one seeded hub and everything in it. */
 export interface Fixture {
   hub: string;
+  /** Open, not planned, nobody taking part, not rated. */
   leisure: string;
+  /** Done and rated 4 by the member, who took part. */
+  doneLeisure: string;
+  /** Stored before the data model held writes: it breaks every limit it can. */
+  legacyLeisure: string;
   comment: string;
+  /** Stored before the data model: too long, with a fifth reaction. */
+  legacyComment: string;
+  /** The member's rating of the open leisure, kept under a random id from before ratings had theirs. */
   rating: string;
   report: string;
   notification: string;
@@ -34,7 +44,10 @@ export function fixtureIds(n: number): Fixture {
   return {
     hub: `hub${n}`,
     leisure: `leisure${n}`,
+    doneLeisure: `doneLeisure${n}`,
+    legacyLeisure: `legacyLeisure${n}`,
     comment: `comment${n}`,
+    legacyComment: `legacyComment${n}`,
     rating: `rating${n}`,
     report: `report${n}`,
     notification: `notification${n}`,
@@ -50,10 +63,12 @@ export interface Condition {
   value: unknown;
 }
 
-export type Access =
-  | { op: 'get'; collection: string; id: string }
-  | { op: 'query'; collection: string; where: Condition[] }
-  | { op: 'add'; collection: string; data: DocumentData }
+interface ArrayChange {
+  field: string;
+  elements: string[];
+}
+
+export type Write =
   | { op: 'set'; collection: string; id: string; data: DocumentData; merge?: boolean }
   | {
       op: 'update';
@@ -61,15 +76,30 @@ export type Access =
       id: string;
       data: DocumentData;
       /** An array union applied with the update. */
-      union?: { field: string; elements: string[] };
+      union?: ArrayChange;
+      /** An array remove applied with the update. */
+      remove?: ArrayChange;
     }
   | { op: 'delete'; collection: string; id: string };
+
+export type Access =
+  | { op: 'get'; collection: string; id: string }
+  | { op: 'query'; collection: string; where: Condition[] }
+  | { op: 'add'; collection: string; data: DocumentData }
+  | Write
+  /** Several writes committed together: all of them, or none. */
+  | { op: 'batch'; writes: Write[] };
 
 export interface AccessCase {
   name: string;
   as: Actor;
   access: (fx: Fixture, uid: Uids) => Access;
   allowed: boolean;
+  /**
+   * A refused write that the data model itself refuses, whoever sends it: the field that the server's
+   * answer (400) names. Without it a refusal is the access rules' own (403).
+   */
+  invalid?: string;
   /** Where Firestore's rules decide otherwise: what they decide, and why they cannot do as the server. */
   firestore?: { allowed: boolean; reason: string };
 }
@@ -84,34 +114,126 @@ const browserSubscription = (uid: string, endpoint = 'https://push.example.com/s
   created_at: 1,
 });
 
+/** The records as the app writes them, with what people type in them. */
+export const records = {
+  user: (uid: string, fields: DocumentData = {}): DocumentData => ({
+    uid,
+    name: 'Cléo N’Diaye',
+    mail: 'cleo.ndiaye+qivora@example.com',
+    photoURL: 'https://lh3.googleusercontent.com/a/cleo=s96-c',
+    creationDate: 1_767_225_600_000,
+    lastLoginTime: 1_767_312_000_000,
+    expoPushToken: '',
+    languageCode: 'fr',
+    ...fields,
+  }),
+  hub: (creator: string, fields: DocumentData = {}): DocumentData => ({
+    name: 'Les copains d’abord & co',
+    creationDate: 1_767_225_600_000,
+    creator,
+    members: [creator],
+    id: '',
+    ...fields,
+  }),
+  leisure: (hubId: string, creator: string, fields: DocumentData = {}): DocumentData => ({
+    id: '',
+    title: 'L’Été à Saint-Malo 🌊 & crêpes',
+    description: '',
+    url: 'www.saint-malo-tourisme.com/plages',
+    category: 2,
+    creationDate: 1_767_225_600_000,
+    creator,
+    hubId,
+    doneDate: 0,
+    plannedDate: 0,
+    participants: [],
+    wasRated: false,
+    rate: 0,
+    pictureUrls: [],
+    ...fields,
+  }),
+  comment: (leisureId: string, author: string, fields: DocumentData = {}): DocumentData => ({
+    leisureId,
+    date: 1_767_312_000_000,
+    comment: 'On y va samedi ? 🎬 C’est à 20 h, #séance de 3D !',
+    author,
+    emoji: emptyReactions,
+    ...fields,
+  }),
+  rating: (leisureId: string, userId: string, rating: number): DocumentData => ({
+    leisureId,
+    userId,
+    rating,
+  }),
+};
+
+/** A photo as the file store gives its address. */
+export const storedPhoto = (name: string) => ({
+  uri: `https://firebasestorage.googleapis.com/v0/b/qivora.appspot.com/o/leisureImages%2F${name}.jpg?alt=media&token=t`,
+});
+
 /** The documents of a fresh fixture, written with no access checks (as the push function would). */
 export function fixtureDocuments(
   fx: Fixture,
   uid: Uids,
 ): { collection: string; id: string; data: DocumentData }[] {
   return [
-    { collection: 'users', id: uid.creator, data: { uid: uid.creator, name: 'Cleo' } },
+    { collection: 'users', id: uid.creator, data: records.user(uid.creator) },
     {
       collection: 'hubs',
       id: fx.hub,
-      data: { name: 'Friends', creator: uid.creator, members: [uid.creator, uid.member] },
+      data: records.hub(uid.creator, { members: [uid.creator, uid.member] }),
     },
-    { collection: 'leisures', id: fx.leisure, data: { hubId: fx.hub, title: 'Dune', category: 0 } },
+    { collection: 'leisures', id: fx.leisure, data: records.leisure(fx.hub, uid.creator) },
+    {
+      collection: 'leisures',
+      id: fx.doneLeisure,
+      data: records.leisure(fx.hub, uid.creator, {
+        title: 'Dune : deuxième partie',
+        category: 0,
+        plannedDate: 1_767_398_400_000,
+        doneDate: 1_767_420_000_000,
+        participants: [uid.member],
+        wasRated: true,
+        rate: 4,
+      }),
+    },
+    {
+      collection: 'ratings',
+      id: ratingDocumentId(fx.doneLeisure, uid.member),
+      data: records.rating(fx.doneLeisure, uid.member, 4),
+    },
+    {
+      collection: 'leisures',
+      id: fx.legacyLeisure,
+      data: records.leisure(fx.hub, uid.creator, {
+        title: 'x'.repeat(LEISURE_TITLE_MAX_LENGTH * 2),
+        url: 'javascript:alert(1)',
+        pictureUrls: Array.from({ length: LEISURE_MAX_PHOTOS + 2 }, (_, n) =>
+          storedPhoto(`old${n}`),
+        ),
+        participants: [uid.creator, uid.outsider],
+        rate: 3.5,
+        tags: ['from an older app'],
+      }),
+    },
     {
       collection: 'comments',
       id: fx.comment,
-      data: {
-        leisureId: fx.leisure,
-        author: uid.member,
-        comment: 'hi',
-        date: 1,
-        emoji: emptyReactions,
-      },
+      data: records.comment(fx.leisure, uid.member),
+    },
+    {
+      collection: 'comments',
+      id: fx.legacyComment,
+      data: records.comment(fx.legacyLeisure, uid.member, {
+        comment: 'Bla '.repeat(COMMENT_MAX_LENGTH),
+        emoji: { ...emptyReactions, '🔥': [uid.creator] },
+      }),
     },
     {
       collection: 'ratings',
       id: fx.rating,
-      data: { leisureId: fx.leisure, userId: uid.member, rating: 4 },
+      data: records.rating(fx.leisure, uid.member, 4),
     },
     {
       collection: 'reports',
@@ -155,6 +277,429 @@ export function fixtureDocuments(
   ];
 }
 
+/** A text of exactly `length` UTF-16 units, as typed: accents, punctuation and an emoji at the end. */
+export function typedText(length: number): string {
+  const words = 'Génial, on réserve pour samedi ? C’est à 20 h & #3D ! ';
+  return words.repeat(Math.ceil(length / words.length)).slice(0, length - 2) + '🎉';
+}
+
+const refused = (
+  name: string,
+  as: Actor,
+  access: AccessCase['access'],
+  invalid?: string,
+): AccessCase => ({ name, as, access, allowed: false, invalid });
+
+const allowed = (name: string, as: Actor, access: AccessCase['access']): AccessCase => ({
+  name,
+  as,
+  access,
+  allowed: true,
+});
+
+const leisureChange =
+  (data: DocumentData, change: { union?: string[]; remove?: string[] } = {}, pick = 'leisure') =>
+  (fx: Fixture): Access => ({
+    op: 'update',
+    collection: 'leisures',
+    id: fx[pick as 'leisure' | 'doneLeisure' | 'legacyLeisure'],
+    data,
+    union: change.union && { field: 'participants', elements: change.union },
+    remove: change.remove && { field: 'participants', elements: change.remove },
+  });
+
+const newComment =
+  (fields: DocumentData) =>
+  (fx: Fixture, uid: Uids): Access => ({
+    op: 'add',
+    collection: 'comments',
+    data: records.comment(fx.leisure, uid.member, fields),
+  });
+
+const newLeisure =
+  (fields: (uid: Uids) => DocumentData) =>
+  (fx: Fixture, uid: Uids): Access => ({
+    op: 'add',
+    collection: 'leisures',
+    data: records.leisure(fx.hub, uid.member, fields(uid)),
+  });
+
+const stars =
+  (rating: unknown) =>
+  (fx: Fixture, uid: Uids): Access => ({
+    op: 'set',
+    collection: 'ratings',
+    id: ratingDocumentId(fx.leisure, uid.member),
+    data: { leisureId: fx.leisure, userId: uid.member, rating } as DocumentData,
+  });
+
+const photos = (count: number) =>
+  Array.from({ length: count }, (_, n) => storedPhoto(`plage-${n + 1}`));
+
+const DONE_AT = 1_767_484_800_000;
+
+/**
+ * Each way a member might write what the app never writes, beside the write the app makes: refused
+ * and allowed, on both backends.
+ */
+const dataModel: Record<string, AccessCase[]> = {
+  'comment text': [
+    refused(
+      'a comment of 101 characters',
+      'member',
+      newComment({ comment: typedText(101) }),
+      'comment',
+    ),
+    refused(
+      'a comment of 5 000 characters',
+      'member',
+      newComment({ comment: typedText(5000) }),
+      'comment',
+    ),
+    allowed(
+      'a comment of exactly 100 characters, accents and emoji included',
+      'member',
+      newComment({ comment: typedText(COMMENT_MAX_LENGTH) }),
+    ),
+    refused('an empty comment', 'member', newComment({ comment: '' }), 'comment'),
+  ],
+  "a new comment's reactions": [
+    refused(
+      'a new comment with a fifth reaction',
+      'member',
+      newComment({ emoji: { ...emptyReactions, '🔥': [] } }),
+      'emoji.🔥',
+    ),
+    refused(
+      "a new comment already holding another member's 👍",
+      'member',
+      (fx, uid) => newComment({ emoji: { ...emptyReactions, '👍': [uid.creator] } })(fx, uid),
+      'emoji.👍',
+    ),
+    refused(
+      'a new comment already holding its author’s own 😂',
+      'member',
+      (fx, uid) => newComment({ emoji: { ...emptyReactions, '😂': [uid.member] } })(fx, uid),
+      'emoji.😂',
+    ),
+    refused(
+      'a new comment missing a reaction',
+      'member',
+      newComment({ emoji: { '😂': [], '👍': [], '❤️': [] } }),
+      'emoji.👎',
+    ),
+    allowed('a new comment with the four reactions, all empty', 'member', newComment({})),
+  ],
+  'ratings: whole stars from 1 to 5, one per rater and leisure': [
+    ...(
+      [
+        ['0 stars', 0],
+        ['6 stars', 6],
+        ['3.5 stars', 3.5],
+        ['−1 stars', -1],
+        ['a billion stars', 1e9],
+        ['stars as text', '5'],
+      ] as const
+    ).map(([what, rating]) => refused(`a rating of ${what}`, 'member', stars(rating), 'rating')),
+    ...[1, 5].map((rating) => allowed(`a rating of ${rating} stars`, 'member', stars(rating))),
+    refused('a second rating by the same rater under an id of its own', 'member', (fx, uid) => ({
+      op: 'add',
+      collection: 'ratings',
+      data: records.rating(fx.leisure, uid.member, 5),
+    })),
+    refused("a rating under the id of another rater's", 'member', (fx, uid) => ({
+      op: 'set',
+      collection: 'ratings',
+      id: ratingDocumentId(fx.leisure, uid.creator),
+      data: records.rating(fx.leisure, uid.member, 5),
+    })),
+    allowed(
+      'a new rating replaces the old one, moving the average and marking the leisure done at once',
+      'member',
+      (fx, uid) => ({
+        op: 'batch',
+        writes: [
+          {
+            op: 'set',
+            collection: 'ratings',
+            id: ratingDocumentId(fx.leisure, uid.member),
+            data: records.rating(fx.leisure, uid.member, 5),
+          },
+          { op: 'delete', collection: 'ratings', id: fx.rating },
+          {
+            op: 'update',
+            collection: 'leisures',
+            id: fx.leisure,
+            data: { doneDate: DONE_AT, wasRated: true, rate: 5 },
+          },
+        ],
+      }),
+    ),
+    refused('a rating kept under another id from before is not written again', 'member', (fx) => ({
+      op: 'update',
+      collection: 'ratings',
+      id: fx.rating,
+      data: { rating: 2 },
+    })),
+    allowed('its rater deletes a rating kept under another id from before', 'member', (fx) => ({
+      op: 'delete',
+      collection: 'ratings',
+      id: fx.rating,
+    })),
+    refused('nobody else deletes it', 'creator', (fx) => ({
+      op: 'delete',
+      collection: 'ratings',
+      id: fx.rating,
+    })),
+    refused(
+      'a rating does not move to another leisure',
+      'member',
+      (fx, uid) => ({
+        op: 'update',
+        collection: 'ratings',
+        id: ratingDocumentId(fx.doneLeisure, uid.member),
+        data: { leisureId: fx.leisure },
+      }),
+      'leisureId',
+    ),
+  ],
+  'participants: each person adds or removes only themselves': [
+    allowed('a member joins the participants', 'member', (fx, uid) =>
+      leisureChange({}, { union: [uid.member] })(fx),
+    ),
+    allowed('a participant leaves them', 'member', (fx, uid) =>
+      leisureChange({}, { remove: [uid.member] }, 'doneLeisure')(fx),
+    ),
+    allowed('planning a date adds the planner', 'creator', (fx, uid) =>
+      leisureChange({ plannedDate: 1_767_398_400_000 }, { union: [uid.creator] })(fx),
+    ),
+    refused('a member adds another member', 'member', (fx, uid) =>
+      leisureChange({}, { union: [uid.creator] })(fx),
+    ),
+    refused('a member adds someone outside the hub', 'member', (fx, uid) =>
+      leisureChange({}, { union: [uid.outsider] })(fx),
+    ),
+    refused('planning a date does not add anyone else', 'creator', (fx, uid) =>
+      leisureChange({ plannedDate: 1_767_398_400_000 }, { union: [uid.creator, uid.member] })(fx),
+    ),
+    refused('a member removes another participant', 'creator', (fx, uid) =>
+      leisureChange({}, { remove: [uid.member] }, 'doneLeisure')(fx),
+    ),
+    refused('a member writes a whole new list', 'member', (fx, uid) =>
+      leisureChange({ participants: [uid.member, uid.creator] })(fx),
+    ),
+    refused(
+      'a new leisure with someone else taking part',
+      'member',
+      newLeisure((uid) => ({ participants: [uid.creator] })),
+    ),
+    allowed(
+      'a new leisure with only its creator taking part',
+      'member',
+      newLeisure((uid) => ({ participants: [uid.member] })),
+    ),
+  ],
+  'photos: at most three': [
+    allowed('three photos', 'member', leisureChange({ pictureUrls: photos(LEISURE_MAX_PHOTOS) })),
+    refused('four photos', 'member', leisureChange({ pictureUrls: photos(4) }), 'pictureUrls'),
+    refused('twelve photos', 'member', leisureChange({ pictureUrls: photos(12) }), 'pictureUrls'),
+    refused(
+      'a new leisure with four photos',
+      'member',
+      newLeisure(() => ({ pictureUrls: photos(4) })),
+      'pictureUrls',
+    ),
+    refused(
+      'a photo whose address is a script',
+      'member',
+      leisureChange({ pictureUrls: [{ uri: 'javascript:alert(1)' }] }),
+      'pictureUrls.0.uri',
+    ),
+  ],
+  'links: http(s), or a bare host that the app opens with https': [
+    ...[
+      'https://www.allocine.fr/film/fichefilm_gen_cfilm=290.html',
+      'http://restaurant-chez-l-ami-jean.fr/menu?jour=samedi#desserts',
+      'www.lafourchette.fr/restaurant/chez-l’ami-jean',
+      'HTTPS://Example.com',
+      '',
+    ].map((url) => allowed(`the link ${JSON.stringify(url)}`, 'member', leisureChange({ url }))),
+    ...[
+      'javascript:alert(1)',
+      'JavaScript:alert(document.cookie)',
+      'vbscript:msgbox("x")',
+      'data:text/html,<b>x</b>',
+      'https://www.example.com/a link with spaces',
+      `https://www.example.com/${'a'.repeat(80)}`,
+    ].map((url) =>
+      refused(`the link ${JSON.stringify(url)}`, 'member', leisureChange({ url }), 'url'),
+    ),
+    refused(
+      'a new leisure whose link is a script',
+      'member',
+      newLeisure(() => ({ url: 'javascript:alert(1)' })),
+      'url',
+    ),
+  ],
+  'what a leisure keeps': [
+    refused(
+      'its creator never changes',
+      'member',
+      (fx, uid) => leisureChange({ creator: uid.member })(fx),
+      'creator',
+    ),
+    refused(
+      'its creation date never changes',
+      'member',
+      leisureChange({ creationDate: 1 }),
+      'creationDate',
+    ),
+    refused('a new leisure is in its own creator’s name', 'member', (fx, uid) => ({
+      op: 'add',
+      collection: 'leisures',
+      data: records.leisure(fx.hub, uid.creator),
+    })),
+    refused(
+      'a new leisure starts without an average',
+      'member',
+      newLeisure(() => ({ rate: 4.5 })),
+      'rate',
+    ),
+    refused(
+      'and without the rated mark',
+      'member',
+      newLeisure(() => ({ wasRated: true })),
+      'wasRated',
+    ),
+    refused('the average does not move without a rating', 'member', leisureChange({ rate: 5 })),
+    refused('nor does the rated mark', 'member', leisureChange({ wasRated: true })),
+    {
+      name: 'the average moves with a rating set again to the same stars',
+      as: 'member',
+      access: (fx, uid) => ({
+        op: 'batch',
+        writes: [
+          {
+            op: 'set',
+            collection: 'ratings',
+            id: ratingDocumentId(fx.doneLeisure, uid.member),
+            data: records.rating(fx.doneLeisure, uid.member, 4),
+          },
+          { op: 'update', collection: 'leisures', id: fx.doneLeisure, data: { rate: 3 } },
+        ],
+      }),
+      allowed: true,
+      firestore: {
+        allowed: false,
+        reason:
+          'rules see only what a batch leaves behind: a rating set again to the same stars is no ' +
+          'change, so nothing shows that the average moved with a rating',
+      },
+    },
+    allowed('a member marks it done', 'member', leisureChange({ doneDate: DONE_AT })),
+    refused(
+      'a done leisure is not dated again',
+      'member',
+      leisureChange({ doneDate: DONE_AT }, {}, 'doneLeisure'),
+    ),
+    refused('nor made open again', 'member', leisureChange({ doneDate: 0 }, {}, 'doneLeisure')),
+    allowed('the edit the app makes', 'member', (fx) =>
+      leisureChange({
+        id: fx.leisure,
+        title: 'Dune : deuxième partie',
+        description: '',
+        url: 'https://www.allocine.fr/film/fichefilm_gen_cfilm=290.html',
+        category: 0,
+        pictureUrls: photos(2),
+      })(fx),
+    ),
+    allowed(
+      'a new date with its calendar revision raised',
+      'member',
+      leisureChange({ plannedDate: 1_767_398_400_000, calendarSequence: 1_051_201 }),
+    ),
+    refused(
+      'a calendar revision that is no whole number',
+      'member',
+      leisureChange({ calendarSequence: 2.5 }),
+      'calendarSequence',
+    ),
+    refused('a field leisures do not have', 'member', leisureChange({ color: 'red' }), 'color'),
+    refused('a title of 51 characters', 'member', leisureChange({ title: typedText(51) }), 'title'),
+    refused('a seventh category', 'member', leisureChange({ category: 6 }), 'category'),
+  ],
+  'hub names and feedback': [
+    allowed('a hub name of 40 characters', 'member', (fx) => ({
+      op: 'update',
+      collection: 'hubs',
+      id: fx.hub,
+      data: { name: typedText(40), id: fx.hub },
+    })),
+    refused(
+      'a hub name of 41 characters',
+      'member',
+      (fx) => ({
+        op: 'update',
+        collection: 'hubs',
+        id: fx.hub,
+        data: { name: typedText(41), id: fx.hub },
+      }),
+      'name',
+    ),
+    refused(
+      'feedback of 251 characters',
+      'member',
+      (_fx, uid) => ({
+        op: 'add',
+        collection: 'feedback',
+        data: { feedback: typedText(251), date: 1, uid: uid.member, device: 'android' },
+      }),
+      'feedback',
+    ),
+  ],
+  'documents stored before the data model': [
+    allowed('a leisure that breaks every limit is still read', 'member', (fx) => ({
+      op: 'get',
+      collection: 'leisures',
+      id: fx.legacyLeisure,
+    })),
+    allowed('and renamed, its other fields staying as they were', 'member', (fx) =>
+      leisureChange({ title: 'Dune' }, {}, 'legacyLeisure')(fx),
+    ),
+    refused(
+      'but a change of its link is held to the model',
+      'member',
+      (fx) => leisureChange({ url: 'vbscript:msgbox("x")' }, {}, 'legacyLeisure')(fx),
+      'url',
+    ),
+    allowed('and it is deleted', 'member', (fx) => ({
+      op: 'delete',
+      collection: 'leisures',
+      id: fx.legacyLeisure,
+    })),
+    allowed('a comment that breaks every limit is still read', 'creator', (fx) => ({
+      op: 'get',
+      collection: 'comments',
+      id: fx.legacyComment,
+    })),
+    allowed(
+      'someone reacts to it, and the reaction the app never offered goes',
+      'creator',
+      (fx, uid) => ({
+        op: 'update',
+        collection: 'comments',
+        id: fx.legacyComment,
+        data: { emoji: { ...emptyReactions, '👍': [uid.creator] }, id: fx.legacyComment },
+      }),
+    ),
+    allowed('its author deletes it', 'member', (fx) => ({
+      op: 'delete',
+      collection: 'comments',
+      id: fx.legacyComment,
+    })),
+  ],
+};
+
 const withoutMember = (fx: Fixture, uid: Uids, leaving: string): Access => ({
   op: 'update',
   collection: 'hubs',
@@ -171,7 +716,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         op: 'set',
         collection: 'users',
         id: uid.member,
-        data: { uid: uid.member, name: 'Max' },
+        data: records.user(uid.member),
       }),
       allowed: true,
     },
@@ -182,7 +727,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         op: 'set',
         collection: 'users',
         id: uid.creator,
-        data: { uid: uid.creator, name: 'X' },
+        data: records.user(uid.creator, { name: 'Someone else' }),
       }),
       allowed: false,
     },
@@ -193,7 +738,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         op: 'set',
         collection: 'users',
         id: uid.member,
-        data: { uid: uid.creator },
+        data: records.user(uid.member, { uid: uid.creator }),
       }),
       allowed: false,
     },
@@ -283,7 +828,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (_fx, uid) => ({
         op: 'add',
         collection: 'hubs',
-        data: { name: 'Mine', creator: uid.outsider, members: [uid.outsider] },
+        data: records.hub(uid.outsider),
       }),
       allowed: true,
     },
@@ -293,7 +838,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (_fx, uid) => ({
         op: 'add',
         collection: 'hubs',
-        data: { name: 'Mine', creator: uid.outsider, members: [uid.outsider, uid.creator] },
+        data: records.hub(uid.outsider, { members: [uid.outsider, uid.creator] }),
       }),
       allowed: false,
     },
@@ -303,7 +848,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (_fx, uid) => ({
         op: 'add',
         collection: 'hubs',
-        data: { name: 'Mine', creator: uid.creator, members: [uid.outsider] },
+        data: records.hub(uid.creator, { members: [uid.outsider] }),
       }),
       allowed: false,
     },
@@ -388,6 +933,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { creator: uid.member },
       }),
       allowed: false,
+      invalid: 'creator',
     },
     {
       name: 'the creator deletes the hub',
@@ -469,20 +1015,20 @@ export const accessMatrix: Record<string, AccessCase[]> = {
     {
       name: 'a member adds a leisure',
       as: 'member',
-      access: (fx) => ({
+      access: (fx, uid) => ({
         op: 'add',
         collection: 'leisures',
-        data: { hubId: fx.hub, title: 'New' },
+        data: records.leisure(fx.hub, uid.member),
       }),
       allowed: true,
     },
     {
       name: 'an outsider cannot add one',
       as: 'outsider',
-      access: (fx) => ({
+      access: (fx, uid) => ({
         op: 'add',
         collection: 'leisures',
-        data: { hubId: fx.hub, title: 'New' },
+        data: records.leisure(fx.hub, uid.outsider),
       }),
       allowed: false,
     },
@@ -507,6 +1053,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { hubId: 'elsewhere' },
       }),
       allowed: false,
+      invalid: 'hubId',
     },
     {
       name: 'a member deletes a leisure',
@@ -528,7 +1075,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (fx, uid) => ({
         op: 'add',
         collection: 'comments',
-        data: { leisureId: fx.leisure, author: uid.member, comment: 'yes' },
+        data: records.comment(fx.leisure, uid.member),
       }),
       allowed: true,
     },
@@ -538,7 +1085,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (fx, uid) => ({
         op: 'add',
         collection: 'comments',
-        data: { leisureId: fx.leisure, author: uid.creator, comment: 'yes' },
+        data: records.comment(fx.leisure, uid.creator),
       }),
       allowed: false,
     },
@@ -548,7 +1095,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       access: (fx, uid) => ({
         op: 'add',
         collection: 'comments',
-        data: { leisureId: fx.leisure, author: uid.outsider, comment: 'yes' },
+        data: records.comment(fx.leisure, uid.outsider),
       }),
       allowed: false,
     },
@@ -594,6 +1141,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { comment: 'changed' },
       }),
       allowed: false,
+      invalid: 'comment',
     },
     {
       name: 'the author deletes their comment',
@@ -610,12 +1158,13 @@ export const accessMatrix: Record<string, AccessCase[]> = {
   ],
   ratings: [
     {
-      name: 'a member rates as themselves',
+      name: 'a member rates as themselves, under the id made of the leisure and the rater',
       as: 'creator',
       access: (fx, uid) => ({
-        op: 'add',
+        op: 'set',
         collection: 'ratings',
-        data: { leisureId: fx.leisure, userId: uid.creator, rating: 5 },
+        id: ratingDocumentId(fx.leisure, uid.creator),
+        data: records.rating(fx.leisure, uid.creator, 5),
       }),
       allowed: true,
     },
@@ -623,9 +1172,10 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       name: 'a member cannot rate as someone else',
       as: 'creator',
       access: (fx, uid) => ({
-        op: 'add',
+        op: 'set',
         collection: 'ratings',
-        data: { leisureId: fx.leisure, userId: uid.member, rating: 1 },
+        id: ratingDocumentId(fx.leisure, uid.member),
+        data: records.rating(fx.leisure, uid.member, 1),
       }),
       allowed: false,
     },
@@ -638,16 +1188,22 @@ export const accessMatrix: Record<string, AccessCase[]> = {
     {
       name: 'the rater changes their rating',
       as: 'member',
-      access: (fx) => ({ op: 'update', collection: 'ratings', id: fx.rating, data: { rating: 2 } }),
+      access: (fx, uid) => ({
+        op: 'update',
+        collection: 'ratings',
+        id: ratingDocumentId(fx.doneLeisure, uid.member),
+        data: { rating: 2 },
+      }),
       allowed: true,
     },
     {
       name: 'an outsider cannot rate',
       as: 'outsider',
       access: (fx, uid) => ({
-        op: 'add',
+        op: 'set',
         collection: 'ratings',
-        data: { leisureId: fx.leisure, userId: uid.outsider, rating: 5 },
+        id: ratingDocumentId(fx.leisure, uid.outsider),
+        data: records.rating(fx.leisure, uid.outsider, 5),
       }),
       allowed: false,
     },
@@ -792,6 +1348,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { title: 'x' },
       }),
       allowed: false,
+      invalid: 'title',
     },
     {
       name: 'a non-receiver cannot mark it seen',
@@ -808,10 +1365,18 @@ export const accessMatrix: Record<string, AccessCase[]> = {
     {
       name: 'clients cannot write notifications',
       as: 'member',
-      access: (_fx, uid) => ({
+      access: (fx, uid) => ({
         op: 'add',
         collection: 'notifications',
-        data: { receiverIds: [uid.member] },
+        data: {
+          title: 'Les copains d’abord & co',
+          body: 'Cléo a ajouté L’Été à Saint-Malo',
+          data: { type: 3, hubId: fx.hub, leisure: { id: fx.leisure, category: 2 } },
+          senderId: uid.creator,
+          receiverIds: [uid.member],
+          seenIds: [],
+          created_at: 1,
+        },
       }),
       allowed: false,
     },
@@ -853,6 +1418,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { feedback: 'y' },
       }),
       allowed: false,
+      invalid: 'feedback',
     },
     {
       name: 'nobody else reads it',
@@ -1051,4 +1617,5 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       allowed: false,
     },
   ],
+  ...dataModel,
 };

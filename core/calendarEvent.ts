@@ -7,7 +7,7 @@
 export const EVENT_DURATION_MS = 2 * 60 * 60 * 1000;
 // SEQUENCE is a 32-bit integer: minutes since this start keep it growing for thousands of years.
 const SEQUENCE_EPOCH_MS = Date.UTC(2024, 0, 1);
-const SEQUENCE_MAX = 2 ** 31 - 1;
+export const SEQUENCE_MAX = 2 ** 31 - 1;
 
 export interface CalendarLeisure {
   id: string;

@@ -272,20 +272,27 @@ describe('screens at phone widths', () => {
             { by: asTom, text: 'Who brings the tissues? 😅' },
             { by: asLea, text: 'Moi ! Et Chloé vient aussi' },
           ];
+          const reactions = (thumbs: string[], hearts: string[]) => ({
+            '😂': [],
+            '👍': thumbs,
+            [HEART]: hearts,
+            '👎': [],
+          });
           for (const [index, comment] of comments.entries()) {
             const { store, auth } = comment.by;
-            await store.addDoc(store.collection('comments'), {
+            // A comment starts without reactions; each person then adds their own.
+            const ref = await store.addDoc(store.collection('comments'), {
               leisureId: ids[0],
               date: now - (comments.length - index) * 60_000,
               comment: comment.text,
               author: auth.currentUser?.uid ?? '',
-              emoji: {
-                '😂': [],
-                '👍': comment.reacted ? [tomUid] : [],
-                [HEART]: comment.reacted ? [leaUid] : [],
-                '👎': [],
-              },
+              emoji: reactions([], []),
             });
+            if (!comment.reacted) continue;
+            const at = (who: typeof asTom) =>
+              who.store.doc(who.store.collection('comments'), ref.id);
+            await asTom.store.updateDoc(at(asTom), { emoji: reactions([tomUid], []) });
+            await asLea.store.updateDoc(at(asLea), { emoji: reactions([tomUid], [leaUid]) });
           }
           const lastText = comments[0].text;
 

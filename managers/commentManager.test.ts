@@ -1,4 +1,5 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
+import { COMMENT_MAX_LENGTH } from '@/core/limits';
 import { NotificationType } from '@/core/notificationTypes';
 import { type Comment, emptyReactions, leisureDefaultState } from '@/constants/records';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
@@ -87,6 +88,33 @@ describe('comments', () => {
         commentId: comment.id,
       }),
     ]);
+  });
+
+  it('refuses a comment over 100 characters with its usual error, and stores nothing', async () => {
+    const { leisure } = await leisureWithComment();
+    const tooLong = newComment(leisure.id, `${'Génial, on y va ! '.repeat(5)}Rendez-vous 🎬🎬`, 9);
+    expect(tooLong.comment.length).toBeGreaterThan(COMMENT_MAX_LENGTH);
+    await expect(commentManager.updateComment(tooLong)).rejects.toThrow(
+      /^An error occurred while adding or updating comment: /,
+    );
+    expect(await commentManager.getAllComments(leisure.id)).toHaveLength(1);
+    expect(backend.calls).not.toHaveBeenCalled();
+  });
+
+  it('a reaction on a comment stored with a reaction the app never offered leaves the four', async () => {
+    const { leisure } = await leisureWithComment();
+    const old = { ...newComment(leisure.id, 'Stored long ago', 2), id: `${leisure.id}c` };
+    await backend.storeAsBefore('comments', old.id, {
+      ...old,
+      emoji: { ...emptyReactions(), '🔥': [author.uid] },
+    });
+    backend.signIn(friend);
+    const reacted = { ...old, emoji: { ...emptyReactions(), '👍': [friend.uid] } };
+    await commentManager.updateComment(reacted);
+    const [stored] = (await commentManager.getAllComments(leisure.id)).filter(
+      (comment) => comment.id === old.id,
+    );
+    expect(stored.emoji).toEqual(reacted.emoji);
   });
 
   it('gives an empty thread for a leisure without comments', async () => {

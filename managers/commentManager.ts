@@ -54,8 +54,11 @@ export class CommentManagerClass extends BaseManager {
         return { ...fields, id: ref.id };
       }
 
-      await firestore.setDoc(firestore.doc(commentsCollection, comment.id), toWriteData(comment), {
-        merge: true,
+      // A comment is written once; what changes later is who reacted. The reactions are written as a
+      // whole field, so that a reaction an older app version added and this one never offers goes.
+      await firestore.updateDoc(firestore.doc(commentsCollection, comment.id), {
+        emoji: comment.emoji,
+        id: comment.id,
       });
       sendNotif({
         notifType: NotificationType.commentReaction,

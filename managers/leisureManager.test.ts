@@ -301,6 +301,62 @@ describe('updateLeisure', () => {
     }
   });
 
+  it('each person joins and leaves only for themselves, whatever others did since their record was read', async () => {
+    const friend = await backend.newUser('friend');
+    backend.signIn(friend);
+    await hubManager.joinHub(hubId);
+    backend.signIn(member);
+    const created = await create();
+    const participants = async () => ((await stored(created.id))?.participants ?? []).sort();
+
+    await leisureManager.updateLeisure({
+      leisure: { ...created, participants: [member.uid] },
+      updateType: 'leisureParticipant',
+    });
+    // The friend plans from a record read before the member joined: planning adds the planner.
+    backend.signIn(friend);
+    await leisureManager.updateLeisure({
+      leisure: { ...created, plannedDate: 1_900_000_000_000, participants: [friend.uid] },
+      updateType: 'leisurePlanned',
+    });
+    expect(await participants()).toEqual([member.uid, friend.uid].sort());
+
+    // The member edits, then leaves, from a record that never saw the date nor the friend: both stay.
+    backend.signIn(member);
+    const edited = { ...created, title: 'Musée d’Orsay', participants: [member.uid] };
+    await leisureManager.updateLeisure({ leisure: edited });
+    await leisureManager.updateLeisure({ leisure: { ...edited, participants: [] } });
+    expect(await stored(created.id)).toEqual(
+      expect.objectContaining({
+        title: 'Musée d’Orsay',
+        plannedDate: 1_900_000_000_000,
+        participants: [friend.uid],
+      }),
+    );
+  });
+
+  it('an edit leaves the average as stored, and marking done writes the date alone', async () => {
+    const created = await create();
+    await leisureManager.updateLeisure({
+      leisure: { ...created, rate: 5, wasRated: true },
+    });
+    await leisureManager.updateLeisure({
+      leisure: { ...created, doneDate: 1_800_000_000_000, rate: 5 },
+      updateType: 'leisureDone',
+    });
+    expect(await stored(created.id)).toEqual(
+      expect.objectContaining({ doneDate: 1_800_000_000_000, rate: 0, wasRated: false }),
+    );
+  });
+
+  it.each([
+    ['a script for a link', { url: 'javascript:alert(1)' }],
+    ['a title of 51 characters', { title: `${'Musée d’Orsay & Louvre '.repeat(2)}🎨🎨!` }],
+  ])('refuses %s with its usual error, and stores nothing', async (_what, fields) => {
+    await expect(create(fields)).rejects.toThrow(/^An error occurred in createLeisure: /);
+    expect(backend.calls).not.toHaveBeenCalled();
+  });
+
   itWithFileStore('refuses before writing anything when nobody is signed in', async () => {
     const created = await create({}, [localPhoto('a')]);
     backend.signIn(null);

@@ -16,7 +16,7 @@ import {
   uploadFileToFirebaseStorage,
 } from './fileStorage';
 import { sendNotif } from './notificationManager';
-import type { DocumentSnapshot } from './services/port';
+import type { DocumentSnapshot, WriteData } from './services/port';
 
 export type LeisureUpdateType = 'leisureDone' | 'leisurePlanned' | 'leisureParticipant';
 
@@ -61,7 +61,48 @@ const uploadPhotos = (
 function trimmed(leisure: Leisure): Leisure {
   const title = leisure.title.trim();
   const description = leisure.description ? leisure.description.trim() : leisure.description;
-  return { ...leisure, title, description };
+  const url = leisure.url ? leisure.url.trim() : leisure.url;
+  return { ...leisure, title, description, url };
+}
+
+/**
+ * What each kind of update writes. The rest of the record the caller holds may be older than what is
+ * stored, and writing it back would undo what others did meanwhile (someone joining, a rating); the
+ * creator, the creation date and the hub never change, and the average only with a rating.
+ */
+const FIELDS_WRITTEN: Record<LeisureUpdateType | 'edit', readonly (keyof Leisure)[]> = {
+  edit: ['id', 'title', 'description', 'url', 'category', 'pictureUrls'],
+  leisureDone: ['doneDate'],
+  leisurePlanned: ['plannedDate'],
+  leisureParticipant: [],
+};
+
+/**
+ * The update itself. Each person says only whether they take part, so the participants change by the
+ * signed-in user's own uid alone: joining (and planning, which adds the planner) adds it, any other
+ * update that leaves it out of the record takes it out. The calendar revision is raised from the
+ * stored one, by what this update really changes of what a calendar shows.
+ */
+function updateData(
+  record: Leisure,
+  before: Leisure | undefined,
+  updateType: LeisureUpdateType | undefined,
+  uid: string,
+): WriteData {
+  const written = Object.fromEntries(
+    FIELDS_WRITTEN[updateType ?? 'edit'].map((field) => [field, record[field]]),
+  ) as Partial<Leisure>;
+  const calendarSequence = calendarSequenceAfter(
+    before,
+    { ...(before ?? record), ...written },
+    Date.now(),
+  );
+  const data = toWriteData({ ...written, calendarSequence });
+  const taking = record.participants.includes(uid);
+  const joins = updateType === 'leisurePlanned' || updateType === 'leisureParticipant';
+  if (taking && joins) data.participants = firestore.arrayUnion(uid);
+  else if (!taking && updateType === undefined) data.participants = firestore.arrayRemove(uid);
+  return data;
 }
 
 function notificationKindOf(updateType: LeisureUpdateType | undefined, leisure: Leisure) {
@@ -209,8 +250,7 @@ export class LeisureManagerClass extends BaseManager {
         );
         record.pictureUrls = [...stored.map((photo) => ({ uri: photo.uri })), ...uploaded];
       }
-      record.calendarSequence = calendarSequenceAfter(before, record, Date.now());
-      await firestore.updateDoc(ref, toWriteData(record));
+      await firestore.updateDoc(ref, updateData(record, before, updateType, user.uid));
       const request: PushRequest = {
         notifType: notificationKindOf(updateType, record),
         hubId: record.hubId,

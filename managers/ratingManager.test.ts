@@ -90,6 +90,12 @@ const rate = (by: TestUser, leisureId: string, stars: number) => {
   });
 };
 
+const ratingOf = (leisureId: string, rater: TestUser, rating: number) => ({
+  leisureId,
+  userId: rater.uid,
+  rating,
+});
+
 const sentKinds = () => backend.calls.mock.calls.map(([, data]) => data.notifType);
 
 describe('updateRating', () => {
@@ -145,6 +151,37 @@ describe('updateRating', () => {
     );
     expect(await ratingManager.getRatings(id)).toEqual([]);
     expect((await rate(first, id, 4)).rate).toBe(4);
+  });
+
+  it('counts ratings kept from before under ids of their own once per rater; a new rating replaces them', async () => {
+    const { id } = await leisure();
+    // Before a rating had the id of its leisure and its rater, one rater could end up with two.
+    await backend.storeAsBefore('ratings', `${id}old1`, ratingOf(id, second, 2));
+    await backend.storeAsBefore('ratings', `${id}old2`, ratingOf(id, second, 4));
+    await backend.storeAsBefore('ratings', `${id}old3`, ratingOf(id, first, 1));
+    const byRater = async () =>
+      (await ratingManager.getRatings(id)).sort((a, b) => a.userId.localeCompare(b.userId));
+    expect(await byRater()).toEqual(
+      [ratingOf(id, first, 1), ratingOf(id, second, 2)].sort((a, b) =>
+        a.userId.localeCompare(b.userId),
+      ),
+    );
+    expect((await rate(first, id, 5)).rate).toBe(3.5);
+    expect((await byRater()).find((rating) => rating.userId === first.uid)).toEqual(
+      ratingOf(id, first, 5),
+    );
+    // The new rating took the old one's place: rating again changes the average, not the count.
+    expect((await rate(first, id, 4)).rate).toBe(3);
+  });
+
+  it.each([0, 6, 3.5, -1])('refuses %d stars and stores nothing', async (stars) => {
+    const { id } = await leisure();
+    await expect(rate(first, id, stars)).rejects.toHaveProperty(
+      'code',
+      expect.stringMatching(/^(invalid-argument|permission-denied)$/),
+    );
+    expect(await ratingManager.getRatings(id)).toEqual([]);
+    expect(sentKinds()).toEqual([]);
   });
 
   it('throws what it caught: a missing leisure, and the store refusing an outsider', async () => {

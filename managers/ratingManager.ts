@@ -1,14 +1,14 @@
 import { NotificationType } from '@/core/notificationTypes';
+import { averageRating, ratingDocumentId, ratingsPerRater } from '@/core/ratings';
 import type { Leisure, Rating } from '@/constants/records';
 
-import {
-  BaseManager,
-  firestore,
-  leisuresCollection,
-  ratingsCollection,
-  toWriteData,
-} from './backend';
+import { BaseManager, firestore, leisuresCollection, ratingsCollection } from './backend';
 import { sendNotif } from './notificationManager';
+import type { QuerySnapshot } from './services/port';
+
+/** The ratings of a leisure as read, one per rater (those kept from before under ids of their own too). */
+const ratingsOf = (result: QuerySnapshot) =>
+  ratingsPerRater(result.docs.map((doc) => ({ ...(doc.data() as unknown as Rating), id: doc.id })));
 
 /** The rating push waits so that the hub hears "done" before "rated" when both happen at once. */
 export const LEISURE_RATED_PUSH_DELAY_MS = 5000;
@@ -20,7 +20,11 @@ export class RatingManager extends BaseManager {
       const result = await firestore.getDocs(
         firestore.query(ratingsCollection, firestore.where('leisureId', '==', leisureId)),
       );
-      return result.docs.map((doc) => doc.data() as unknown as Rating);
+      return ratingsOf(result).map(({ leisureId: leisure, userId, rating }) => ({
+        leisureId: leisure,
+        userId,
+        rating,
+      }));
     } catch (error) {
       return this.handleError(error, 'getRatings');
     }
@@ -37,29 +41,30 @@ export class RatingManager extends BaseManager {
         throw new Error('User did not participate in the leisure.');
       }
 
-      const own = await firestore.getDocs(
-        firestore.query(
-          ratingsCollection,
-          firestore.where('leisureId', '==', snapshot.id),
-          firestore.where('userId', '==', uid),
-        ),
-      );
-      const stored = toWriteData({ ...rating, userId: uid });
-      if (own.empty) await firestore.addDoc(ratingsCollection, stored);
-      else await firestore.updateDoc(own.docs[0].ref, stored);
-
       const all = await firestore.getDocs(
         firestore.query(ratingsCollection, firestore.where('leisureId', '==', snapshot.id)),
       );
-      const sum = all.docs.reduce((total, doc) => total + Number(doc.data().rating), 0);
-      const rate = sum / all.size;
+      const others = ratingsOf(all).filter((stored) => stored.userId !== uid);
+      const rate = averageRating([...others.map((other) => other.rating), rating.rating]);
+      const ownId = ratingDocumentId(snapshot.id, uid);
 
+      // The rating, the end of any older one of the same rater, and the average go together: the
+      // store lets the average move only with a rating in the same batch.
       const wasDone = before.doneDate !== 0;
-      await firestore.updateDoc(leisureRef, {
+      const batch = firestore.writeBatch();
+      batch.set(firestore.doc(ratingsCollection, ownId), {
+        leisureId: snapshot.id,
+        userId: uid,
+        rating: rating.rating,
+      });
+      for (const old of all.docs)
+        if (old.id !== ownId && old.data().userId === uid) batch.delete(old.ref);
+      batch.update(leisureRef, {
         doneDate: wasDone ? before.doneDate : Date.now(),
         wasRated: true,
         rate,
       });
+      await batch.commit();
       const leisure = {
         ...(await firestore.getDoc(leisureRef)).data(),
         id: snapshot.id,

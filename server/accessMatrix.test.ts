@@ -14,6 +14,7 @@ import {
   type Actor,
   type Fixture,
   type Uids,
+  type Write,
   accessMatrix,
   fixtureDocuments,
   fixtureIds,
@@ -75,7 +76,23 @@ const as = (user: TestUser | null) => ({
     server.request('POST', `/v1/documents/${collection}`, { token: user?.token, body: { data } }),
 });
 
-const union = (field: string, ...elements: unknown[]) => [{ field, kind: 'arrayUnion', elements }];
+/** One write of the shared table as the local adapter puts it in a commit. */
+function wireWrite(write: Write): unknown {
+  switch (write.op) {
+    case 'set':
+      return set(write.collection, write.id, write.data, write.merge);
+    case 'update': {
+      const transforms = [
+        write.union && { ...write.union, kind: 'arrayUnion' },
+        write.remove && { ...write.remove, kind: 'arrayRemove' },
+      ].filter(Boolean);
+      return update(write.collection, write.id, write.data, transforms);
+    }
+    case 'delete':
+      return remove(write.collection, write.id);
+  }
+}
+
 /** One case of the shared table as the HTTP request that the local adapter would send. */
 function send(access: Access, user: TestUser | null): Promise<Reply> {
   const client = as(user);
@@ -86,19 +103,10 @@ function send(access: Access, user: TestUser | null): Promise<Reply> {
       return client.query(access.collection, access.where);
     case 'add':
       return client.add(access.collection, access.data);
-    case 'set':
-      return client.commit(set(access.collection, access.id, access.data, access.merge));
-    case 'update':
-      return client.commit(
-        update(
-          access.collection,
-          access.id,
-          access.data,
-          access.union ? union(access.union.field, ...access.union.elements) : undefined,
-        ),
-      );
-    case 'delete':
-      return client.commit(remove(access.collection, access.id));
+    case 'batch':
+      return client.commit(...access.writes.map(wireWrite));
+    default:
+      return client.commit(wireWrite(access));
   }
 }
 
@@ -107,13 +115,20 @@ const actor = (name: Actor): TestUser | null =>
 
 for (const [collection, cases] of Object.entries(accessMatrix)) {
   describe(`access to ${collection}`, () => {
-    for (const { name, as: who, access, allowed } of cases) {
+    for (const { name, as: who, access, allowed, invalid } of cases) {
       test(name, async () => {
         const reply = await send(access(seed(), uids()), actor(who));
+        const shown = JSON.stringify(reply.body);
         if (allowed) {
-          assert.equal(reply.status, 200, JSON.stringify(reply.body));
+          assert.equal(reply.status, 200, shown);
+        } else if (invalid) {
+          // Refused by the data model, with the field at fault named.
+          assert.equal(reply.status, 400, shown);
+          assert.equal(reply.body.error.code, 'invalid-argument');
+          assert.equal(reply.body.error.details.field, invalid);
+          assert.ok(reply.body.error.message.includes(invalid), reply.body.error.message);
         } else {
-          assert.equal(reply.status, who === 'nobody' ? 401 : 403, JSON.stringify(reply.body));
+          assert.equal(reply.status, who === 'nobody' ? 401 : 403, shown);
           if (who !== 'nobody') assert.equal(reply.body.error.code, 'permission-denied');
         }
       });

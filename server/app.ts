@@ -11,7 +11,14 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { type Account, Accounts, publicUser, tooManyRequests } from './auth';
 import { drawDefaultProfilePicture } from './defaultPicture';
 import { HubDepartures } from './departures';
-import { DocumentDatabase, parseQuery, parseWrite } from './documents';
+import { writeProblem } from '../core/schema';
+import {
+  DocumentDatabase,
+  parseQuery,
+  parseWrite,
+  type Write,
+  type WriteEffect,
+} from './documents';
 import {
   ApiError,
   FullStorageLog,
@@ -546,6 +553,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
 
+  // Every write is held to the data model first, then to the access rules: a write that does not fit
+  // is refused with the field at fault, whoever sends it.
+  const checkWrites =
+    (uid: string, writes: readonly Write[]) =>
+    (effect: WriteEffect): void => {
+      const { collection } = effect.write;
+      const problem = writeProblem(collection, effect.before, effect.after);
+      if (problem) {
+        throw new ApiError(
+          400,
+          'invalid-argument',
+          `Invalid ${collection} write: ${problem.message}`,
+          {
+            field: problem.field,
+          },
+        );
+      }
+      rules.checkWrite(uid, effect, writes);
+    };
+
   app.post<{ Params: { collection: string } }>('/v1/documents/:collection', async (request) => {
     const account = await requireCaller(request);
     const body = bodyMap(request.body);
@@ -556,10 +583,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       data: body.data,
       transforms: body.transforms,
     });
-    docs.commit([write], {
-      check: (effect) => rules.checkWrite(account.uid, effect),
-      actor: account.uid,
-    });
+    docs.commit([write], { check: checkWrites(account.uid, [write]), actor: account.uid });
     return { id: write.id };
   });
 
@@ -567,10 +591,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const account = await requireCaller(request);
     const writes = bodyMap(request.body).writes;
     if (!Array.isArray(writes)) throw invalidArgument('writes must be a list.');
-    docs.commit(writes.map(parseWrite), {
-      check: (effect) => rules.checkWrite(account.uid, effect),
-      actor: account.uid,
-    });
+    const parsed = writes.map(parseWrite);
+    docs.commit(parsed, { check: checkWrites(account.uid, parsed), actor: account.uid });
     return {};
   });
 

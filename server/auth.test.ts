@@ -411,9 +411,9 @@ describe('look-alike addresses and picture addresses', () => {
     const cases: [string, number, number][] = [
       ['https://lh3.googleusercontent.com/a/photo', 200, 200],
       ['http://192.168.1.20:8787/v0/b/qivora/o/x?alt=media&token=t', 200, 200],
-      ['javascript:alert(document.cookie)', 400, 403],
-      ['data:text/html,<script>alert(1)</script>', 400, 403],
-      ['not an address', 400, 403],
+      ['javascript:alert(document.cookie)', 400, 400],
+      ['data:text/html,<script>alert(1)</script>', 400, 400],
+      ['not an address', 400, 400],
     ];
     for (const [photoURL, profileStatus, documentStatus] of cases) {
       const profile = await server.request('PATCH', '/v1/auth/user', {

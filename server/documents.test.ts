@@ -3,9 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { records } from '../core/accessMatrix';
 import type { DocumentData } from '../core/documentData';
-import { DocumentDatabase } from './documents';
+import { HubDepartures } from './departures';
+import { DocumentDatabase, parseQuery, parseWrite } from './documents';
+import { ApiError, permissionDenied } from './errors';
+import { AccessRules } from './rules';
 import {
+  type Reply,
   type TestServer,
   type TestUser,
   commitAs,
@@ -15,45 +20,76 @@ import {
   update,
 } from './testing';
 
+/*
+ * The document store's own behaviour: what a set, an update, a transform, a batch and a query do to
+ * the stored data, over documents of any shape. The data model and the access rules that the server
+ * puts in front of it have their tests of their own (core/accessMatrix.ts, rules.test.ts).
+ */
+
 let server: TestServer;
 let alice: TestUser;
+let docs: DocumentDatabase;
+let rules: AccessRules;
 
 const HUB = 'hubAlice';
+const ALICE = 'aliceUid';
 
 before(async () => {
   server = await startTestServer();
   alice = await server.signUp('alice');
-  await commitAs(server, alice, [
-    set('hubs', HUB, { name: 'Friends', creator: alice.uid, members: [alice.uid] }),
-  ]);
+  await commitAs(server, alice, [set('hubs', HUB, records.hub(alice.uid))]);
+  const db = new Database(':memory:');
+  docs = new DocumentDatabase(db, { tombstoneCollections: ['hubs', 'leisures'] });
+  rules = new AccessRules(docs, new HubDepartures(db, Date.now));
+  docs.commit([set('hubs', HUB, records.hub(ALICE)) as never]);
 });
 after(() => server.close());
 
-const getDoc = (collection: string, id: string) =>
-  server.request('GET', `/v1/documents/${collection}/${id}`, { token: alice.token });
-const commit = (writes: unknown[]) =>
-  server.request('POST', '/v1/commit', { token: alice.token, body: { writes } });
-const query = (body: unknown) => server.request('POST', '/v1/query', { token: alice.token, body });
+/** What the server would answer, for the store's outcome. */
+function answer(run: () => unknown): Reply {
+  try {
+    return { status: 200, body: run() };
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    return { status: error.status, body: { error: { code: error.code, message: error.message } } };
+  }
+}
+
+const getDoc = async (collection: string, id: string) =>
+  answer(() => {
+    const data = docs.get(collection, id);
+    return data ? { exists: true, data } : { exists: false };
+  });
+// Writes are parsed as the server parses them; only a hub that is not Alice's is refused, standing
+// for whatever the server's checks refuse.
+const commit = async (writes: unknown[]) =>
+  answer(() => {
+    docs.commit(writes.map(parseWrite), {
+      check: ({ write }) => {
+        if (write.collection === 'hubs' && write.id !== HUB) throw permissionDenied();
+      },
+    });
+    return {};
+  });
+const query = async (body: unknown) =>
+  answer(() => {
+    const spec = parseQuery(body);
+    rules.checkQuery(ALICE, spec);
+    return { docs: docs.query(spec) };
+  });
 
 describe('single documents', () => {
   test('add generates a 20-character base-62 id and stores the data as given', async () => {
-    const data = {
-      hubId: HUB,
-      title: 'Dune',
-      category: 0,
-      wasRated: false,
-      rate: 3.5,
-      participants: ['x'],
-      pictureUrls: [{ uri: 'u' }],
-      note: null,
-    };
+    const data = records.leisure(HUB, alice.uid, { pictureUrls: [{ uri: 'https://x.fr/p.jpg' }] });
+    const getOverHttp = (id: string) =>
+      server.request('GET', `/v1/documents/leisures/${id}`, { token: alice.token });
     const added = await server.request('POST', '/v1/documents/leisures', {
       token: alice.token,
       body: { data },
     });
     assert.equal(added.status, 200);
     assert.match(added.body.id, /^[A-Za-z0-9]{20}$/);
-    const read = await getDoc('leisures', added.body.id);
+    const read = await getOverHttp(added.body.id);
     assert.deepEqual(read.body, { exists: true, data });
     const second = await server.request('POST', '/v1/documents/leisures', {
       token: alice.token,
@@ -70,14 +106,14 @@ describe('single documents', () => {
     await commit([
       set('leisures', 'L1', { hubId: HUB, title: 'A', extra: 1, nested: { a: 1, b: 2 } }),
     ]);
-    await commit([set('leisures', 'L1', { hubId: HUB, title: 'B' })]);
-    assert.deepEqual((await getDoc('leisures', 'L1')).body.data, { hubId: HUB, title: 'B' });
+    const values = { hubId: HUB, title: 'B', rate: 3.5, note: null, photos: [{ uri: 'u' }] };
+    await commit([set('leisures', 'L1', values)]);
+    assert.deepEqual((await getDoc('leisures', 'L1')).body.data, values);
 
     await commit([set('leisures', 'L1', { extra: 2, nested: { a: 1, b: 2 } }, true)]);
     await commit([set('leisures', 'L1', { nested: { b: 3 } }, true)]);
     assert.deepEqual((await getDoc('leisures', 'L1')).body.data, {
-      hubId: HUB,
-      title: 'B',
+      ...values,
       extra: 2,
       nested: { a: 1, b: 3 },
     });
@@ -282,10 +318,10 @@ describe('queries', () => {
   };
 
   before(async () => {
-    await commitAs(server, alice, [
-      set('hubs', HUB2, { name: 'Q', creator: alice.uid, members: [alice.uid] }),
+    docs.commit([
+      set('hubs', HUB2, records.hub(ALICE)),
       ...Object.entries(rows).map(([id, data]) => set('leisures', id, data)),
-    ]);
+    ] as never);
   });
 
   const where = (field: string, op: string, value: unknown) => ({ field, op, value });

@@ -24,7 +24,7 @@ before(async () => {
   other = await server.signUp('other');
   hubMate = await server.signUp('mate');
   await commitAs(server, owner, [
-    set('hubs', HUB, { name: 'Owners', creator: owner.uid, members: [owner.uid] }),
+    set('hubs', HUB, { name: 'Owners', creationDate: 1, creator: owner.uid, members: [owner.uid] }),
   ]);
   await commitAs(server, hubMate, [
     {
@@ -36,7 +36,12 @@ before(async () => {
     },
   ]);
   await commitAs(server, other, [
-    set('hubs', 'othersHub', { name: 'Other', creator: other.uid, members: [other.uid] }),
+    set('hubs', 'othersHub', {
+      name: 'Other',
+      creationDate: 1,
+      creator: other.uid,
+      members: [other.uid],
+    }),
   ]);
 });
 after(() => server.close());

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { records } from '../core/accessMatrix';
 import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
 import { rawRequest } from '../test-utils/rawRequest';
 import { fromInviteParameter } from '../utils/inviteParameter';
@@ -26,7 +27,7 @@ before(async () => {
   server = await startTestServer({ webDir });
   user = await server.signUp('hostile');
   await commitAs(server, user, [
-    set('hubs', 'H', { name: 'H', creator: user.uid, members: [user.uid] }),
+    set('hubs', 'H', { name: 'H', creationDate: 1, creator: user.uid, members: [user.uid] }),
   ]);
 });
 after(async () => {
@@ -156,7 +157,8 @@ describe('hostile input', () => {
 
   test('SQL-looking values are stored and matched as plain text', async () => {
     const title = "x'); DROP TABLE docs; --";
-    await commitAs(server, user, [set('leisures', 'L', { hubId: 'H', title })]);
+    const leisure = records.leisure('H', user.uid, { title });
+    await commitAs(server, user, [set('leisures', 'L', leisure)]);
     const found = await post('/v1/query', {
       collection: 'leisures',
       where: [
@@ -164,7 +166,7 @@ describe('hostile input', () => {
         { field: 'hubId', op: '==', value: 'H' },
       ],
     });
-    assert.deepEqual(found.body.docs, [{ id: 'L', data: { hubId: 'H', title } }]);
+    assert.deepEqual(found.body.docs, [{ id: 'L', data: leisure }]);
     assert.equal(
       (await server.request('GET', '/v1/documents/hubs/H', { token: user.token })).body.data.name,
       'H',
@@ -301,7 +303,12 @@ describe('links the server hands out', () => {
   const withPlannedLeisure = async (target: TestServer) => {
     const person = await target.signUp('léa');
     await commitAs(target, person, [
-      set('hubs', 'FRIENDS', { name: 'Friends & co', creator: person.uid, members: [person.uid] }),
+      set('hubs', 'FRIENDS', {
+        name: 'Friends & co',
+        creationDate: 1,
+        creator: person.uid,
+        members: [person.uid],
+      }),
       set(
         'leisures',
         'BOWLING',

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { records } from '../core/accessMatrix';
 import { createFetchEventStream } from '../managers/services/fetchEventStream';
 import {
   type KeyValueStorage,
@@ -180,31 +181,34 @@ describe('local adapter: document store', () => {
     const user = await member(services, 'adapterHub');
     const leisures = store.collection('leisures');
 
-    const added = await store.addDoc(leisures, {
-      hubId: 'adapterHub',
-      title: 'Dune',
-      category: 0,
-      doneDate: 0,
-      creationDate: 2,
-      participants: [],
-    });
+    const added = await store.addDoc(
+      leisures,
+      records.leisure('adapterHub', user.uid, {
+        title: 'Dune',
+        category: 0,
+        doneDate: 0,
+        creationDate: 2,
+      }),
+    );
     assert.equal(added.path, `leisures/${added.id}`);
-    await store.addDoc(leisures, {
-      hubId: 'adapterHub',
-      title: 'Alien',
-      category: 0,
-      doneDate: 0,
-      creationDate: 5,
-      participants: [],
-    });
-    await store.addDoc(leisures, {
-      hubId: 'adapterHub',
-      title: 'Done',
-      category: 0,
-      doneDate: 9,
-      creationDate: 1,
-      participants: [],
-    });
+    await store.addDoc(
+      leisures,
+      records.leisure('adapterHub', user.uid, {
+        title: 'Alien',
+        category: 0,
+        doneDate: 0,
+        creationDate: 5,
+      }),
+    );
+    await store.addDoc(
+      leisures,
+      records.leisure('adapterHub', user.uid, {
+        title: 'Done',
+        category: 0,
+        doneDate: 9,
+        creationDate: 1,
+      }),
+    );
 
     const open = await store.getDocs(
       store.query(
@@ -277,30 +281,43 @@ describe('local adapter: document store', () => {
   test('failures carry the store codes, and a failed batch writes nothing', async () => {
     const services = connect();
     const { store } = services;
-    await member(services, 'adapterHub2');
+    const user = await member(services, 'adapterHub2');
     const leisures = store.collection('leisures');
     await expectCode(store.updateDoc(store.doc(leisures, 'missing'), { title: 'x' }), 'not-found');
     await expectCode(
-      store.addDoc(store.collection('notifications'), {}),
+      store.addDoc(store.collection('notifications'), {
+        title: 'Friends',
+        body: 'Zoé joined Friends',
+        data: { type: 0, hubId: 'adapterHub2' },
+        senderId: user.uid,
+        receiverIds: [user.uid],
+        seenIds: [],
+        created_at: 1,
+      }),
       'permission-denied',
       'Missing or insufficient permissions.',
     );
+    await expectCode(
+      store.addDoc(leisures, records.leisure('adapterHub2', user.uid, { title: '' })),
+      'invalid-argument',
+      'Invalid leisures write: title: expected 1 to 50 characters',
+    );
     const kept = store.doc(leisures, 'keptLeisure');
-    await store.setDoc(kept, { hubId: 'adapterHub2', title: 'Kept' });
+    const stored = records.leisure('adapterHub2', user.uid, { title: 'Kept' });
+    await store.setDoc(kept, stored);
     await expectCode(
       store
         .writeBatch()
-        .set(kept, { hubId: 'adapterHub2', title: 'Changed' })
-        .update(store.doc(leisures, 'missing'), { a: 1 })
+        .set(kept, { ...stored, title: 'Changed' })
+        .update(store.doc(leisures, 'missing'), { title: 'x' })
         .commit(),
       'not-found',
     );
     assert.equal((await store.getDoc(kept)).data()?.title, 'Kept');
-    await store.setDoc(kept, { extra: true }, { merge: true });
+    await store.setDoc(kept, { description: 'Plage du Sillon' }, { merge: true });
     assert.deepEqual((await store.getDoc(kept)).data(), {
-      hubId: 'adapterHub2',
-      title: 'Kept',
-      extra: true,
+      ...stored,
+      description: 'Plage du Sillon',
     });
 
     const signedOut = connect();

@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type Fixture, fixtureDocuments, fixtureIds } from '../core/accessMatrix';
+import { type Fixture, fixtureDocuments, fixtureIds, records } from '../core/accessMatrix';
+import { ratingDocumentId } from '../core/ratings';
 import { DocumentDatabase } from './documents';
 import {
   type Reply,
@@ -74,17 +75,18 @@ const matrix: Record<string, Case[]> = {
   users: [
     [
       'a user writes their own document',
-      () => as(member).commit(set('users', member.uid, { uid: member.uid, name: 'Max' })),
+      () => as(member).commit(set('users', member.uid, records.user(member.uid))),
       200,
     ],
     [
       "a user cannot write someone else's",
-      () => as(member).commit(set('users', creator.uid, { uid: creator.uid, name: 'X' })),
+      () => as(member).commit(set('users', creator.uid, records.user(creator.uid))),
       403,
     ],
     [
       'a user cannot claim another uid in their own document',
-      () => as(member).commit(set('users', member.uid, { uid: creator.uid })),
+      () =>
+        as(member).commit(set('users', member.uid, records.user(member.uid, { uid: creator.uid }))),
       403,
     ],
     ['any signed-in user reads a user', () => as(outsider).get('users', creator.uid), 200],
@@ -125,24 +127,21 @@ const matrix: Record<string, Case[]> = {
     ['no list of all hubs', () => as(outsider).query('hubs', []), 403],
     [
       'a user creates a hub with only themselves in it',
-      () =>
-        as(outsider).add('hubs', { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }),
+      () => as(outsider).add('hubs', records.hub(outsider.uid)),
       200,
     ],
     [
       'a user cannot create a hub with others in it',
       () =>
-        as(outsider).add('hubs', {
-          name: 'Mine',
-          creator: outsider.uid,
-          members: [outsider.uid, creator.uid],
-        }),
+        as(outsider).add(
+          'hubs',
+          records.hub(outsider.uid, { members: [outsider.uid, creator.uid] }),
+        ),
       403,
     ],
     [
       'a user cannot create a hub in someone else’s name',
-      () =>
-        as(outsider).add('hubs', { name: 'Mine', creator: creator.uid, members: [outsider.uid] }),
+      () => as(outsider).add('hubs', records.hub(creator.uid, { members: [outsider.uid] })),
       403,
     ],
     [
@@ -187,7 +186,7 @@ const matrix: Record<string, Case[]> = {
     [
       'nobody takes over as creator',
       (fx) => as(member).commit(update('hubs', fx.hub, { creator: member.uid })),
-      403,
+      400,
     ],
     ['the creator deletes the hub', (fx) => as(creator).commit(remove('hubs', fx.hub)), 200],
     ['a member cannot delete it', (fx) => as(member).commit(remove('hubs', fx.hub)), 403],
@@ -240,12 +239,12 @@ const matrix: Record<string, Case[]> = {
     ],
     [
       'a member adds a leisure',
-      (fx) => as(member).add('leisures', { hubId: fx.hub, title: 'New' }),
+      (fx) => as(member).add('leisures', records.leisure(fx.hub, member.uid)),
       200,
     ],
     [
       'an outsider cannot',
-      (fx) => as(outsider).add('leisures', { hubId: fx.hub, title: 'New' }),
+      (fx) => as(outsider).add('leisures', records.leisure(fx.hub, outsider.uid)),
       403,
     ],
     [
@@ -256,7 +255,7 @@ const matrix: Record<string, Case[]> = {
     [
       'a leisure cannot move to another hub',
       (fx) => as(member).commit(update('leisures', fx.leisure, { hubId: 'elsewhere' })),
-      403,
+      400,
     ],
     ['a member deletes a leisure', (fx) => as(member).commit(remove('leisures', fx.leisure)), 200],
     ['an outsider cannot', (fx) => as(outsider).commit(remove('leisures', fx.leisure)), 403],
@@ -264,24 +263,17 @@ const matrix: Record<string, Case[]> = {
   comments: [
     [
       'a member comments as themselves',
-      (fx) =>
-        as(member).add('comments', { leisureId: fx.leisure, author: member.uid, comment: 'yes' }),
+      (fx) => as(member).add('comments', records.comment(fx.leisure, member.uid)),
       200,
     ],
     [
       'a member cannot comment as someone else',
-      (fx) =>
-        as(member).add('comments', { leisureId: fx.leisure, author: creator.uid, comment: 'yes' }),
+      (fx) => as(member).add('comments', records.comment(fx.leisure, creator.uid)),
       403,
     ],
     [
       'an outsider cannot comment',
-      (fx) =>
-        as(outsider).add('comments', {
-          leisureId: fx.leisure,
-          author: outsider.uid,
-          comment: 'yes',
-        }),
+      (fx) => as(outsider).add('comments', records.comment(fx.leisure, outsider.uid)),
       403,
     ],
     [
@@ -354,12 +346,12 @@ const matrix: Record<string, Case[]> = {
           transforms: [{ field: 'emoji.x', kind: 'arrayUnion', elements: [creator.uid] }],
         });
       },
-      403,
+      400,
     ],
     [
       'another member cannot change the text',
       (fx) => as(creator).commit(update('comments', fx.comment, { comment: 'changed' })),
-      403,
+      400,
     ],
     [
       'the author deletes their comment',
@@ -371,7 +363,14 @@ const matrix: Record<string, Case[]> = {
   ratings: [
     [
       'a member rates as themselves',
-      (fx) => as(creator).add('ratings', { leisureId: fx.leisure, userId: creator.uid, rating: 5 }),
+      (fx) =>
+        as(creator).commit(
+          set(
+            'ratings',
+            ratingDocumentId(fx.leisure, creator.uid),
+            records.rating(fx.leisure, creator.uid, 5),
+          ),
+        ),
       200,
     ],
     [
@@ -466,7 +465,7 @@ const matrix: Record<string, Case[]> = {
     [
       'a receiver cannot change anything else',
       (fx) => as(member).commit(update('notifications', fx.notification, { title: 'x' })),
-      403,
+      400,
     ],
     [
       'a non-receiver cannot mark it seen',
@@ -478,7 +477,16 @@ const matrix: Record<string, Case[]> = {
     ],
     [
       'clients cannot write notifications',
-      () => as(member).add('notifications', { receiverIds: [member.uid] }),
+      (fx) =>
+        as(member).add('notifications', {
+          title: 'Friends',
+          body: 'Max joined Friends',
+          data: { type: 0, hubId: fx.hub },
+          senderId: member.uid,
+          receiverIds: [member.uid],
+          seenIds: [],
+          created_at: 1,
+        }),
       403,
     ],
     ['nor delete them', (fx) => as(member).commit(remove('notifications', fx.notification)), 403],
@@ -499,7 +507,7 @@ const matrix: Record<string, Case[]> = {
     [
       'feedback is not changed afterwards',
       (fx) => as(member).commit(update('feedback', fx.feedback, { feedback: 'y' })),
-      403,
+      400,
     ],
     ['nobody else reads it', (fx) => as(creator).get('feedback', fx.feedback), 403],
   ],
@@ -536,7 +544,7 @@ describe('users are read by id, and only their owner sees everything', () => {
       { field: 'uid', op: 'in', value: [creator.uid] },
     ]);
     assert.equal(byIds.status, 200);
-    assert.equal(byIds.body.docs[0].data.name, 'Cleo');
+    assert.equal(byIds.body.docs[0].data.name, records.user(creator.uid).name);
     const byDocumentIds = await as(outsider).query('users', [
       { field: '__name__', op: 'in', value: [creator.uid] },
     ]);
@@ -589,16 +597,8 @@ describe('deleted ids stay deleted', () => {
     assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
     assert.equal((await as(creator).commit(remove('hubs', fx.hub))).status, 200);
     const attempts: [string, TestUser, unknown][] = [
-      [
-        'an outsider taking the hub id',
-        outsider,
-        set('hubs', fx.hub, { name: 'Mine', creator: outsider.uid, members: [outsider.uid] }),
-      ],
-      [
-        'its creator taking it again',
-        creator,
-        set('hubs', fx.hub, { name: 'Again', creator: creator.uid, members: [creator.uid] }),
-      ],
+      ['an outsider taking the hub id', outsider, set('hubs', fx.hub, records.hub(outsider.uid))],
+      ['its creator taking it again', creator, set('hubs', fx.hub, records.hub(creator.uid))],
     ];
     for (const [what, user, write] of attempts) {
       const reply = await as(user).commit(write);
@@ -606,7 +606,7 @@ describe('deleted ids stay deleted', () => {
     }
     const other = seed();
     const leisureAgain = await as(creator).commit(
-      set('leisures', fx.leisure, { hubId: other.hub, title: 'Reborn', category: 0 }),
+      set('leisures', fx.leisure, records.leisure(other.hub, creator.uid)),
     );
     assert.equal(leisureAgain.status, 403, 'a leisure under a deleted id');
     // The comments of the deleted leisure stay out of reach of the new hub's members.
@@ -621,14 +621,15 @@ describe('queries are judged by their conditions, before they run', () => {
       set('hubs', 'outsidersOwnHub', { creator: outsider.uid, members: [outsider.uid] }) as never,
     ]);
     const byText = (text: string) => [{ field: 'comment', op: '==', value: text }];
+    const stored = records.comment(fx.leisure, member.uid).comment as string;
     const inThread = (text: string) => [
       { field: 'leisureId', op: '==', value: fx.leisure },
       ...byText(text),
     ];
     const cases: [string, TestUser, string, unknown[], number][] = [
-      ['an outsider guessing a text that exists', outsider, 'comments', byText('hi'), 403],
+      ['an outsider guessing a text that exists', outsider, 'comments', byText(stored), 403],
       ['an outsider guessing a text that does not', outsider, 'comments', byText('nope'), 403],
-      ['an outsider in the thread, matching', outsider, 'comments', inThread('hi'), 403],
+      ['an outsider in the thread, matching', outsider, 'comments', inThread(stored), 403],
       ['an outsider in the thread, not matching', outsider, 'comments', inThread('nope'), 403],
       ['a member in the thread, not matching', member, 'comments', inThread('nope'), 200],
       ['a member without naming the thread', member, 'comments', byText('nope'), 403],
@@ -708,7 +709,7 @@ describe('refused writes change nothing', () => {
   test('a refused rename leaves the hub as it was', async () => {
     const fx = seed();
     await as(outsider).commit(update('hubs', fx.hub, { name: 'Stolen' }));
-    assert.equal((await as(member).get('hubs', fx.hub)).body.data.name, 'Friends');
+    assert.equal((await as(member).get('hubs', fx.hub)).body.data.name, records.hub('').name);
   });
 });
 
@@ -720,13 +721,16 @@ describe('clean-up after a delete', () => {
     assert.equal((await as(outsider).query('leisures', byHub)).status, 403);
     const left = await as(creator).query('leisures', byHub);
     assert.deepEqual(
-      left.body.docs.map((doc: { id: string }) => doc.id),
-      [fx.leisure],
+      left.body.docs.map((doc: { id: string }) => doc.id).sort(),
+      [fx.doneLeisure, fx.leisure, fx.legacyLeisure].sort(),
     );
     assert.equal((await as(outsider).commit(remove('leisures', fx.leisure))).status, 403);
     assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
     // New content cannot be added to the deleted hub.
-    assert.equal((await as(creator).add('leisures', { hubId: fx.hub, title: 'x' })).status, 403);
+    assert.equal(
+      (await as(creator).add('leisures', records.leisure(fx.hub, creator.uid))).status,
+      403,
+    );
   });
 
   test("members clear every comment of a deleted leisure, other people's included", async () => {
@@ -766,7 +770,7 @@ describe('clean-up after a delete', () => {
     assert.equal((await as(outsider).commit(remove('hubs', fx.hub))).status, 403);
     assert.equal((await as(member).commit(remove('hubs', fx.hub))).status, 200);
     const left = await as(member).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]);
-    assert.equal(left.body.docs.length, 1);
+    assert.equal(left.body.docs.length, 3);
     assert.equal(
       (await as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }])).status,
       403,
@@ -790,7 +794,7 @@ describe('clean-up after a delete', () => {
     );
     const emptyingBatch = await as(member).commit(
       update('hubs', failed.hub, { members: [] }),
-      set('users', creator.uid, { uid: creator.uid, name: 'not mine' }),
+      set('users', creator.uid, records.user(creator.uid, { name: 'not mine' })),
     );
     assert.equal(emptyingBatch.status, 403);
     // The hub is emptied later by its creator: the member's failed batch gave them nothing.

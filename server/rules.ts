@@ -1,8 +1,10 @@
 import type { DocumentData, StoredValue } from '../core/documentData';
+import { ratingDocumentId } from '../core/ratings';
+import { REACTION_EMOJIS } from '../core/reactions';
 import type { HubDepartures } from './departures';
-import type { DocumentDatabase, QuerySpec, WriteEffect } from './documents';
+import type { DocumentDatabase, QuerySpec, Write, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
-import { DOCUMENT_ID_FIELD, canonicalJson, isPictureAddress } from './values';
+import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
 import { WEB_PUSH_SUBSCRIPTIONS, isWebPushSubscription } from '../constants/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
@@ -21,8 +23,20 @@ function onlyChanged(
   return strip(before) === strip(after);
 }
 
-/** The reactions of a comment, each a list of the uids that chose it. */
-const REACTIONS = ['😂', '👍', '❤️', '👎'];
+const REACTIONS: readonly string[] = REACTION_EMOJIS;
+
+/** Whether a list changed only by the user's own uid coming or going. */
+function changedOnlyBy(
+  uid: string,
+  before: StoredValue | undefined,
+  after: StoredValue | undefined,
+): boolean {
+  const [was, now] = [texts(before), texts(after)];
+  return (
+    now.every((member) => member === uid || was.includes(member)) &&
+    was.every((member) => member === uid || now.includes(member))
+  );
+}
 
 /** Whether the reactions changed only in the user's own uid, under the four reaction keys. */
 function reactionsChangedOnlyBy(
@@ -35,19 +49,7 @@ function reactionsChangedOnlyBy(
     typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
   const [was, now] = [map(before), map(after)];
   if (!Object.keys(now).every((key) => REACTIONS.includes(key))) return false;
-  return REACTIONS.every((key) => {
-    const [listBefore, listAfter] = [texts(was[key]), texts(now[key])];
-    if (
-      now[key] !== undefined &&
-      (!Array.isArray(now[key]) || listAfter.length !== now[key].length)
-    )
-      return false;
-    const changed = [
-      ...listAfter.filter((member) => !listBefore.includes(member)),
-      ...listBefore.filter((member) => !listAfter.includes(member)),
-    ];
-    return changed.every((member) => member === uid);
-  });
+  return REACTIONS.every((key) => changedOnlyBy(uid, was[key], now[key]));
 }
 
 interface HubAccess {
@@ -240,11 +242,16 @@ export class AccessRules {
     }
   }
 
-  checkWrite(uid: string, effect: WriteEffect): void {
-    if (!this.allowsWrite(uid, effect)) throw permissionDenied();
+  /** `batch` is every write of the commit: whether the average may move depends on what else it writes. */
+  checkWrite(uid: string, effect: WriteEffect, batch: readonly Write[] = [effect.write]): void {
+    if (!this.allowsWrite(uid, effect, batch)) throw permissionDenied();
   }
 
-  private allowsWrite(uid: string, { write, before, after }: WriteEffect): boolean {
+  private allowsWrite(
+    uid: string,
+    { write, before, after }: WriteEffect,
+    batch: readonly Write[],
+  ): boolean {
     const { collection, id } = write;
     // Ids of deleted hubs and leisures travel in invite links and notifications; a document made again
     // under one would inherit what the deleted one left behind.
@@ -253,20 +260,12 @@ export class AccessRules {
       case 'users':
         if (id !== uid) return false;
         if (after === null) return true;
-        // A picture address is shown as an image source: a web address, never javascript: or the like.
-        if (
-          typeof after.photoURL === 'string' &&
-          after.photoURL !== '' &&
-          !isPictureAddress(after.photoURL)
-        )
-          return false;
         return after.uid === undefined || after.uid === uid;
       case 'hubs':
         return this.allowsHubWrite(uid, id, before, after);
       case 'leisures':
         if (after === null) return before === null || this.isMember(uid, before.hubId, false);
-        if (before && before.hubId !== after.hubId) return false;
-        return this.isMember(uid, after.hubId, true);
+        return this.allowsLeisureWrite(uid, id, before, after, batch);
       case 'comments':
         if (after === null) {
           if (before === null) return true;
@@ -277,10 +276,8 @@ export class AccessRules {
         }
         if (!this.isMemberForLeisure(uid, after.leisureId, true)) return false;
         if (before === null) return after.author === uid;
-        if (before.author !== after.author || before.leisureId !== after.leisureId) return false;
         // Everyone, the author included, adds or removes only their own reactions.
-        if (!reactionsChangedOnlyBy(uid, before.emoji, after.emoji)) return false;
-        return before.author === uid || onlyChanged(before, after, ['emoji', 'id']);
+        return reactionsChangedOnlyBy(uid, before.emoji, after.emoji);
       case 'ratings':
         if (after === null) {
           if (before === null) return true;
@@ -288,9 +285,12 @@ export class AccessRules {
           if (owner && !owner.leisureLive) return !!owner.hub?.members.includes(uid);
           return before.userId === uid;
         }
+        // One rating per rater and leisure, under the id made of both: ratings kept under other ids
+        // from before are read and deleted, never written again.
         return (
           after.userId === uid &&
-          (before === null || before.userId === uid) &&
+          typeof after.leisureId === 'string' &&
+          id === ratingDocumentId(after.leisureId, uid) &&
           this.isMemberForLeisure(uid, after.leisureId, true)
         );
       case 'reports':
@@ -325,6 +325,34 @@ export class AccessRules {
       default:
         return false;
     }
+  }
+
+  private allowsLeisureWrite(
+    uid: string,
+    id: string,
+    before: DocumentData | null,
+    after: DocumentData,
+    batch: readonly Write[],
+  ): boolean {
+    if (!this.isMember(uid, after.hubId, true)) return false;
+    // Each person says only whether they themselves take part; planning adds the planner.
+    if (!changedOnlyBy(uid, before?.participants, after.participants)) return false;
+    if (before === null) return after.creator === uid;
+    if (before.hubId !== after.hubId) return false;
+    // A leisure is marked done once, when it is done or first rated, and stays done.
+    const doneBefore = before.doneDate ?? 0;
+    if (after.doneDate !== doneBefore && doneBefore !== 0) return false;
+    // The average moves only with a rating: the caller's own, written in the same commit.
+    const rated = ['rate', 'wasRated'].some(
+      (field) => canonicalJson(before[field] ?? null) !== canonicalJson(after[field] ?? null),
+    );
+    const ratingId = ratingDocumentId(id, uid);
+    return (
+      !rated ||
+      batch.some(
+        (other) => other.op !== 'delete' && other.collection === 'ratings' && other.id === ratingId,
+      )
+    );
   }
 
   private allowsHubWrite(

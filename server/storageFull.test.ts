@@ -23,7 +23,12 @@ before(async () => {
   });
   lea = await server.signUp('léa');
   await commitAs(server, lea, [
-    set('hubs', HUB, { name: 'Les amis & co', creator: lea.uid, members: [lea.uid] }),
+    set('hubs', HUB, {
+      name: 'Les amis & co',
+      creationDate: 1,
+      creator: lea.uid,
+      members: [lea.uid],
+    }),
     set('leisures', 'saved', storedLeisure(HUB, "Pique-nique d'été 🧺", lea.uid)),
   ]);
 });

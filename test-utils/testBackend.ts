@@ -16,7 +16,13 @@ import path from 'node:path';
 
 import { setServicesForTesting } from '@/managers/backend';
 import { type KeyValueStorage, createLocalServices } from '@/managers/services/local';
-import type { CallableFunctions, DocumentStore, Services } from '@/managers/services/port';
+import type {
+  CallableFunctions,
+  DocumentData,
+  DocumentStore,
+  Services,
+  StoredValue,
+} from '@/managers/services/port';
 
 import { type CompositeIndex, missingIndex } from './firestoreIndexes';
 
@@ -44,6 +50,11 @@ export interface TestBackend {
   signIn(user: TestUser | null): void;
   /** Waits for the callable requests sent so far to be answered (their notifications written). */
   settleCalls(): Promise<void>;
+  /**
+   * Writes a document straight into the store, past the data model and the access rules: what an
+   * older version of the app (or a member of an earlier day) may have left there.
+   */
+  storeAsBefore(collection: string, id: string, data: DocumentData): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -136,6 +147,7 @@ function testBackendOver(
   client: () => Services,
   nobody: Services,
   release: () => Promise<void>,
+  storeAsBefore: TestBackend['storeAsBefore'],
 ): TestBackend {
   const pending: Promise<unknown>[] = [];
   const calls: TestBackend['calls'] = jest.fn();
@@ -161,6 +173,7 @@ function testBackendOver(
     signIn(user) {
       setServicesForTesting(user?.services ?? nobody);
     },
+    storeAsBefore,
     async settleCalls() {
       await Promise.all(pending.splice(0));
     },
@@ -182,16 +195,30 @@ async function startLocalTestBackend(): Promise<TestBackend> {
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const url = await waitForAddress(child);
+  // A second connection to the server's database, as its own writes would go in, with no checks.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DocumentDatabase } = require('@/server/documents') as typeof import('@/server/documents');
+  const database = new Database(path.join(dataDir, 'qivora.sqlite'));
+  // The server writes and checkpoints on its own connection: wait for it rather than fail.
+  database.pragma('busy_timeout = 5000');
+  const direct = new DocumentDatabase(database, { tombstoneCollections: ['hubs', 'leisures'] });
   return testBackendOver(
     url,
     () => signedOut(url),
     signedOut(url),
     async () => {
+      database.close();
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.stdin.end();
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
+    // Immediate: the write lock is taken at once, so that the server's writes since this
+    // connection last read cannot turn the write into a failure.
+    async (collection, id, data) =>
+      database.transaction(() => direct.commit([{ op: 'set', collection, id, data }])).immediate(),
   );
 }
 
@@ -250,13 +277,49 @@ async function startFirebaseTestBackend(): Promise<TestBackend> {
     return services;
   };
   const url = `http://${firebaseEmulatorAddresses().firestore}`;
-  return testBackendOver(url, client, client(), async () => {
-    await Promise.all(clients.map((services) => services.auth.signOut().catch(() => undefined)));
-    // The SDK keeps connections open until its apps are deleted.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
-    await Promise.all(getApps().map((app) => deleteApp(app)));
+  return testBackendOver(
+    url,
+    client,
+    client(),
+    async () => {
+      await Promise.all(clients.map((services) => services.auth.signOut().catch(() => undefined)));
+      // The SDK keeps connections open until its apps are deleted.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
+      await Promise.all(getApps().map((app) => deleteApp(app)));
+    },
+    (collection, id, data) => storeInEmulator(url, collection, id, data),
+  );
+}
+
+/** A value in the Firestore REST form. */
+function restValue(value: StoredValue): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value) } };
+}
+
+const restFields = (data: DocumentData) =>
+  Object.fromEntries(Object.entries(data).map(([field, value]) => [field, restValue(value)]));
+
+/** The emulator takes the token "owner" as a write past the rules. */
+async function storeInEmulator(
+  url: string,
+  collection: string,
+  id: string,
+  data: DocumentData,
+): Promise<void> {
+  const address = `${url}/v1/projects/${FIREBASE_TEST_CONFIG.projectId}/databases/(default)/documents/${collection}/${id}`;
+  const response = await (nodeFetch ?? fetch)(address, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: restFields(data) }),
   });
+  if (!response.ok) throw new Error(`storing ${collection}/${id}: ${await response.text()}`);
 }
 
 /** A tiny JPEG as a local photo address. */

@@ -127,6 +127,7 @@ export const english = {
     leisureUpdated: 'Your leisure has been successfully updated',
     errors: {
       addTitle: 'Please add a title to your leisure',
+      invalidUrl: 'Please give a web address, such as www.example.com',
       titleLength: 'The title cannot exceed 100 characters',
       descriptionLength: 'The description cannot exceed 250 characters',
       urlLength: 'The URL cannot exceed 100 characters',

@@ -127,6 +127,7 @@ export const french = {
     leisureUpdated: 'Ton leisure a bien été modifié',
     errors: {
       addTitle: 'Veuillez ajouter un titre à votre leisure',
+      invalidUrl: 'Veuillez indiquer une adresse web, comme www.exemple.fr',
       titleLength: 'Le titre ne peut pas dépasser 100 caractères',
       descriptionLength: 'La description ne peut pas dépasser 250 caractères',
       urlLength: "L'url ne peut pas dépasser 100 caractères",

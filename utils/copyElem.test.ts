@@ -1,5 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
+import { isLeisureLink, isWebAddress } from '@/core/links';
+
 import { copyElem, getHostnameFromUrl, shortenString, withScheme } from './copyElem';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -30,6 +32,18 @@ describe('the link line', () => {
     ['ftp://example.com', 'https://ftp://example.com'],
   ])('opens %s as %s', (url, opened) => {
     expect(withScheme(url)).toBe(opened);
+  });
+
+  // The store takes a bare host because this is how the app opens it.
+  it.each([
+    'www.lafourchette.fr/restaurant/chez-l’ami-jean',
+    'allociné.fr',
+    'example.com:8080/x?y=1#z',
+    'https://www.allocine.fr/film',
+    'HTTP://Example.com',
+  ])('opens the stored link %s as a web address', (url) => {
+    expect(isLeisureLink(url)).toBe(true);
+    expect(isWebAddress(withScheme(url))).toBe(true);
   });
 });
 

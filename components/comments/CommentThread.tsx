@@ -23,6 +23,7 @@ import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { UserContext } from '@/context/UserContext';
+import { COMMENT_MAX_LENGTH } from '@/core/limits';
 
 import { Comment } from './Comment';
 import { CommentOptionModal } from './CommentOptionModal';
@@ -35,7 +36,6 @@ import {
 import { ReactionListModal } from './ReactionListModal';
 import { SelectReactionModal } from './SelectReactionModal';
 
-const COMMENT_MAX_LENGTH = 100;
 const LIST_BOX_HEIGHT = 400;
 /** Room under the last comment until the input row has been measured. */
 const END_SPACER_HEIGHT = 200;

@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { Text } from '@/components/common/Text';
 import { TouchDown } from '@/components/common/TouchDown';
-import { REACTION_EMOJIS, type Comment } from '@/constants/records';
+import { REACTION_EMOJIS, type Comment, type ReactionEmoji } from '@/constants/records';
 import { COLORS, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
@@ -36,7 +36,7 @@ export function SelectReactionModal({ comment, updateComment }: SelectReactionMo
   const close = () =>
     setHomeModalState((current) => ({ ...current, selectReaction: { show: false } }));
 
-  const updateReaction = (key: string) => {
+  const updateReaction = (key: ReactionEmoji) => {
     sendAnalyticsEvent('add_comment_reaction', { reaction: key });
     if (!comment) return;
     const emoji = reactionsAfterPress(comment.emoji, user.uid, key);

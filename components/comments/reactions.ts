@@ -1,4 +1,9 @@
-import { emptyReactions, REACTION_EMOJIS, type Reactions } from '@/constants/records';
+import {
+  emptyReactions,
+  REACTION_EMOJIS,
+  type ReactionEmoji,
+  type Reactions,
+} from '@/constants/records';
 
 /** Any record a comment may hold: the four keys, and whatever an older app version wrote. */
 export type StoredReactions = Record<string, string[]>;
@@ -10,20 +15,21 @@ export function currentReaction(emoji: StoredReactions, uid: string): string | u
 
 /**
  * One reaction per person: the pressed key replaces whatever this person held, and pressing the key
- * they already hold takes it back. Other people's choices stay exactly where they were.
+ * they already hold takes it back. Other people's choices stay exactly where they were; a key that
+ * an older app version wrote and this one does not offer is dropped.
  */
 export function reactionsAfterPress(
   emoji: StoredReactions,
   uid: string,
-  pressed: string,
+  pressed: ReactionEmoji,
 ): Reactions {
   const held = currentReaction(emoji, uid);
-  const next: StoredReactions = { ...emptyReactions(), ...emoji };
-  for (const key of Object.keys(next)) {
-    next[key] = (next[key] ?? []).filter((member) => member !== uid);
+  const next = emptyReactions();
+  for (const key of REACTION_EMOJIS) {
+    next[key] = (emoji[key] ?? []).filter((member) => member !== uid);
   }
   if (held !== pressed) next[pressed] = [...next[pressed], uid];
-  return next as Reactions;
+  return next;
 }
 
 /** The strip's entries: each key with at least one person, in the given order. */

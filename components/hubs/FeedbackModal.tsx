@@ -10,11 +10,11 @@ import type { Feedback } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
+import { FEEDBACK_MAX_LENGTH } from '@/core/limits';
 import { feedbackManager } from '@/managers/feedbackManager';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
-export const FEEDBACK_MAX_LENGTH = 250;
 export const FEEDBACK_ERROR_DURATION_MS = 3000;
 
 export function FeedbackModal() {

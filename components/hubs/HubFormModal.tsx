@@ -13,6 +13,7 @@ import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { homeModalDefaultState, useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
 import { UserContext } from '@/context/UserContext';
+import { HUB_NAME_MAX_LENGTH } from '@/core/limits';
 import { hubManager } from '@/managers/hubManager';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { decodeInviteUrl } from '@/utils/inviteLink';
@@ -21,7 +22,6 @@ import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 import { listNewHub, updateCachedHubs, withHub } from './hubQueries';
 
-export const HUB_NAME_MAX_LENGTH = 40;
 // The field has no label but its placeholder, which must therefore read at AA on white.
 const PLACEHOLDER_COLOR = moreContrastColor(COLORS.gray);
 export const HUB_FORM_ERROR_DURATION_MS = 3000;

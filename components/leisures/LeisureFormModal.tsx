@@ -16,6 +16,8 @@ import { leisureDefaultState, type Leisure, type PhotoEntry } from '@/constants/
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
+import { LEISURE_TITLE_MAX_LENGTH, LEISURE_URL_MAX_LENGTH } from '@/core/limits';
+import { isLeisureLink } from '@/core/links';
 
 import {
   leisureFormMutationKey,
@@ -30,9 +32,6 @@ import {
   useSettledText,
 } from './linkPreviewQueries';
 import { addPictureToList, QVCamera } from './QVCamera';
-
-export const LEISURE_TITLE_MAX_LENGTH = 50;
-export const LEISURE_URL_MAX_LENGTH = 100;
 
 /** The record a new leisure starts from: nothing typed, nothing planned, nobody yet. */
 const emptyLeisure: Leisure = {
@@ -156,6 +155,14 @@ export function LeisureFormModal({
     if (form.title.trim() === '') {
       setHomeModalState(
         withBanner('err', t('leisureFormModal.errors.addTitle'), { keepOthers: true }),
+      );
+      return;
+    }
+    // A link kept from before as it was is left alone; a typed one must be one the app can open.
+    const url = (form.url ?? '').trim();
+    if (url !== (previousLeisure?.url ?? '').trim() && !isLeisureLink(url)) {
+      setHomeModalState(
+        withBanner('err', t('leisureFormModal.errors.invalidUrl'), { keepOthers: true }),
       );
       return;
     }

@@ -26,8 +26,8 @@ import {
 import type { PhotoEntry } from '@/constants/records';
 import { COLORS, SIZES } from '@/constants/theme';
 import { useHomeModal, withBanner } from '@/context/HomeModalContext';
+import { LEISURE_MAX_PHOTOS } from '@/core/limits';
 
-export const MAX_PHOTOS = 3;
 export const FOCUS_MS = 500;
 export const SHUTTER_FLASH_MS = 50;
 const PICTURE_QUALITY = 0.5;
@@ -38,7 +38,7 @@ const EDGE = SIZES.xSmall;
 
 /** The list with the new photo last, keeping the three newest. */
 export function addPictureToList(photos: PhotoEntry[], uri: string): PhotoEntry[] {
-  return [...photos, { uri }].slice(-MAX_PHOTOS);
+  return [...photos, { uri }].slice(-LEISURE_MAX_PHOTOS);
 }
 
 /**

@@ -29,12 +29,12 @@ import type { User } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
+import { USER_NAME_MAX_LENGTH } from '@/core/limits';
 import { userManager } from '@/managers/userManager';
 import { queryKeys } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 export const EDIT_PROFILE_ERROR_DURATION_MS = 3000;
-export const PROFILE_NAME_MAX_LENGTH = 250;
 const PICTURE_QUALITY = 0.5;
 
 interface ChosenPicture {
@@ -288,8 +288,8 @@ export function EditProfileModal() {
       <TextInput
         style={styles.input}
         value={name}
-        onChangeText={(typed) => setName(typed.slice(0, PROFILE_NAME_MAX_LENGTH))}
-        maxLength={PROFILE_NAME_MAX_LENGTH}
+        onChangeText={(typed) => setName(typed.slice(0, USER_NAME_MAX_LENGTH))}
+        maxLength={USER_NAME_MAX_LENGTH}
         multiline
         onSubmitEditing={updateProfile}
         {...multilineEnterSubmits}

@@ -297,4 +297,15 @@ describe('LoginAndSignIn', () => {
       photoURL: 'https://p/g.jpg',
     });
   });
+
+  it('keeps a first name within the profile’s 250 characters, as the store does', async () => {
+    mockGoogleAvailable = true;
+    const longName = 'Marie-Léa de la Tour d’Auvergne & Saint-Exupéry '.repeat(8);
+    (signInWithGoogle as jest.Mock).mockResolvedValueOnce({ ...account, displayName: longName });
+    getUsers.mockResolvedValueOnce([]);
+    const { press } = await setup();
+    await press('Log In with Google');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)/home'));
+    expect(updateFirestoreUser.mock.calls[0][0].name).toBe(longName.slice(0, 250));
+  });
 });

@@ -7,6 +7,7 @@ import { notificationManager } from '@/managers/notificationManager';
 import { userManager } from '@/managers/userManager';
 import { refreshPushTokenAfterSignIn } from '@/platform/pushRegistration';
 import { USER_REFRESH_AFTER_MS } from '@/context/UserContext';
+import { USER_NAME_MAX_LENGTH } from '@/core/limits';
 import { getDataFromLocalStorage, getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
 
 export interface HandleUserDependencies {
@@ -52,7 +53,11 @@ export async function handleUser(
     await refreshPushTokenAfterSignIn();
     const mail = account.email ?? '';
     const fresh: User = {
-      name: typedName?.trim() || account.displayName || mail.split('@')[0],
+      // Held to the profile's limit, as the store holds every name it keeps.
+      name: (typedName?.trim() || account.displayName || mail.split('@')[0]).slice(
+        0,
+        USER_NAME_MAX_LENGTH,
+      ),
       mail,
       photoURL: account.photoURL?.trim() ? account.photoURL : settings.defaultProfilePictureUrl(),
       creationDate: creationTime(account),

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { emptyReactions, type Comment, type Hub, type User } from '@/constants/records';
+import {
+  emptyReactions,
+  type Comment,
+  type Hub,
+  type ReactionEmoji,
+  type User,
+} from '@/constants/records';
 import { homeModalDefaultState } from '@/context/HomeModalContext';
 import { commentManager } from '@/managers/commentManager';
 import { ALREADY_REPORTED_TEXT, reportManager } from '@/managers/reportManager';
@@ -15,7 +21,7 @@ import { queryKeys } from '@/utils/queryKeys';
 
 import { CommentThread } from '../CommentThread';
 import { commentListLeisureFrom, QVCommentList } from '../QVCommentList';
-import { reactionsAfterPress } from '../reactions';
+import { reactionsAfterPress, type StoredReactions } from '../reactions';
 
 jest.mock('@/managers/commentManager', () => ({
   commentManager: { getAllComments: jest.fn(), updateComment: jest.fn(), deleteComment: jest.fn() },
@@ -223,9 +229,9 @@ describe('the comment item', () => {
 });
 
 describe('reactions', () => {
-  const others = { '😂': ['ann'], '👍': ['bob'], [HEART]: [], '👎': [] };
+  const others: StoredReactions = { '😂': ['ann'], '👍': ['bob'], [HEART]: [], '👎': [] };
 
-  it.each([
+  it.each<[string, StoredReactions, ReactionEmoji, StoredReactions]>([
     ['a first reaction joins the others', others, '👍', { ...others, '👍': ['bob', 'me'] }],
     [
       'another key moves it',
@@ -236,11 +242,18 @@ describe('reactions', () => {
     ['the same key again takes it back', { ...others, '👍': ['bob', 'me'] }, '👍', others],
     ['the heart is the key with U+FE0F', others, HEART, { ...others, [HEART]: ['me'] }],
     [
-      // A heart without U+FE0F is another key: it does not count as held, and loses the uid.
+      // A heart without U+FE0F is another key, which the app never offers: it does not count as held,
+      // and goes with the next reaction.
       'a bare heart is a different key',
       { ...others, '\u2764': ['me'] },
       HEART,
-      { ...others, '\u2764': [], [HEART]: ['me'] },
+      { ...others, [HEART]: ['me'] },
+    ],
+    [
+      'a key that an older version wrote goes, and the four stay',
+      { '😂': ['ann'], '🔥': ['ann', 'me'] },
+      '👎',
+      { '😂': ['ann'], '👍': [], [HEART]: [], '👎': ['me'] },
     ],
   ])('%s', (_case, before, pressed, after) => {
     expect(reactionsAfterPress(before, 'me', pressed)).toEqual(after);

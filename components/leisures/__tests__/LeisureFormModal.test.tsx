@@ -213,6 +213,47 @@ describe('the fields', () => {
     expect(createLeisure).not.toHaveBeenCalled();
   });
 
+  it.each(['javascript:alert(1)', 'voir au cinéma', 'localhost:3000'])(
+    'refuses the link %p with a banner over the open sheet',
+    async (typed) => {
+      const { state } = await openForm();
+      typeTitle('Cinéma en plein air');
+      press('URL');
+      fireEvent.changeText(screen.getByLabelText('URL'), typed);
+      press('Validate');
+      expect(banner()).toHaveTextContent('Please give a web address, such as www.example.com');
+      expect(state().homeModalState.newLeisure).toBe(true);
+      expect(createLeisure).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['www.allocine.fr/film/fichefilm_gen_cfilm=290.html', ' https://www.allocine.fr/ ', ''])(
+    'takes the link %p',
+    async (typed) => {
+      createLeisure.mockResolvedValue(leisure('new'));
+      await openForm();
+      typeTitle('Cinéma en plein air');
+      press('URL');
+      fireEvent.changeText(screen.getByLabelText('URL'), typed);
+      press('Validate');
+      await waitFor(() => expect(createLeisure).toHaveBeenCalledTimes(1));
+      expect(banner()).toBeNull();
+    },
+  );
+
+  it('leaves alone a link stored before that it would not take now', async () => {
+    updateLeisure.mockResolvedValue();
+    const old = leisure('old', { url: 'voir au cinéma', category: 0 });
+    await openForm({ previousLeisure: old, category: 0 });
+    typeTitle('Le Grand Rex');
+    press('Validate');
+    await waitFor(() =>
+      expect(updateLeisure).toHaveBeenCalledWith(
+        expect.objectContaining({ leisure: { ...old, title: 'Le Grand Rex' } }),
+      ),
+    );
+  });
+
   it('does nothing before any hub has been current', async () => {
     const { state } = await openForm({ user: { lastActiveHubId: '' } });
     typeTitle('Cinema');

@@ -67,6 +67,7 @@ module.exports = defineConfig([
   },
   {
     files: ['functions/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

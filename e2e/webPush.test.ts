@@ -14,7 +14,7 @@ import { after, before, describe, it } from 'node:test';
 import { type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
 
 import type { DocumentData, Services } from '../managers/services/port';
-import { webPushPayload } from '../server/webPush';
+import { webPushPayload } from '../webPush/webPush';
 import { AccessibilityAudit, assertNoViolationsInOpenedPages } from './accessibility';
 import { type Desktop, startDesktop } from './desktopNotifications';
 import {

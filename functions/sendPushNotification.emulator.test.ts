@@ -12,7 +12,7 @@ import { deleteApp, getApps } from 'firebase/app';
 import 'firebase/compat/firestore';
 
 import { NotificationType } from '@/core/notificationTypes';
-import { WEB_PUSH_SUBSCRIPTIONS } from '@/constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS } from '@/core/webPushSubscriptions';
 import type { Services } from '@/managers/services/port';
 import {
   type PushServiceStandIn,

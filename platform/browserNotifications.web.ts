@@ -4,7 +4,7 @@
  * (`webPushSubscriptions`); a browser holds one for one account at a time: a new sign-in replaces it,
  * and signing out removes it from the backend and from the browser.
  */
-import { WEB_PUSH_SUBSCRIPTIONS } from '@/constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS } from '@/core/webPushSubscriptions';
 import { getServices } from '@/managers/backend';
 
 /**

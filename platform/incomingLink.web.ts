@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { fromInviteParameter } from '@/utils/inviteParameter';
+import { fromInviteParameter } from '@/core/inviteParameter';
 
 /**
  * The invite page hands the whole invite link to the home route in `invite`, so in a browser that

@@ -43,7 +43,7 @@ import {
   storageError,
 } from './files';
 import type { DocumentData } from '../core/documentData';
-import { toInviteParameter } from '../utils/inviteParameter';
+import { toInviteParameter } from '../core/inviteParameter';
 import { newId } from './ids';
 import {
   EventStreams,
@@ -68,8 +68,13 @@ import {
 import { CalendarFeeds } from './calendarFeeds';
 import { startCheckpointer } from './checkpoints';
 import { CallableRefusal, linkPreviewCallables } from './linkPreviewCallables';
-import { WEB_PUSH_SUBSCRIPTIONS } from '../constants/webPushSubscriptions';
-import { type VapidKeys, createWebPushSender, loadVapidKeys, storedSubscription } from './webPush';
+import { WEB_PUSH_SUBSCRIPTIONS } from '../core/webPushSubscriptions';
+import {
+  type VapidKeys,
+  createWebPushSender,
+  loadVapidKeys,
+  storedSubscription,
+} from '../webPush/webPush';
 
 export interface ServerOptions {
   /** 0 picks a free port. */

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { records } from '../core/accessMatrix';
 import { readCalendarEvents, storedLeisure } from '../test-utils/calendarTesting';
 import { rawRequest } from '../test-utils/rawRequest';
-import { fromInviteParameter } from '../utils/inviteParameter';
+import { fromInviteParameter } from '../core/inviteParameter';
 
 import { parsePublicOrigin } from './app';
 import { type TestServer, type TestUser, commitAs, set, startTestServer } from './testing';

@@ -5,7 +5,7 @@ import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, Write, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
-import { WEB_PUSH_SUBSCRIPTIONS, isWebPushSubscription } from '../constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS, isWebPushSubscription } from '../core/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];

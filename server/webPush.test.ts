@@ -6,10 +6,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { WEB_PUSH_SUBSCRIPTIONS } from '../constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS } from '../core/webPushSubscriptions';
 import { DocumentDatabase } from './documents';
 import { type TestServer, type TestUser, startTestServer } from './testing';
-import { isPushServiceAddress, loadVapidKeys, webPushPayload } from './webPush';
+import { isPushServiceAddress, loadVapidKeys, webPushPayload } from '../webPush/webPush';
 import {
   type BrowserSide,
   type PushServiceStandIn,

@@ -3,7 +3,7 @@ import type { Services } from '@/managers/services/port';
 import { inLanguage } from '@/test-utils/inLanguage';
 
 import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from './inviteLink';
-import { fromInviteParameter, toInviteParameter } from './inviteParameter';
+import { fromInviteParameter, toInviteParameter } from '@/core/inviteParameter';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const DAY_MS = 86_400_000;

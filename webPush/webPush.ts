@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 
-import type { WebPushSubscriptionRecord } from '../constants/webPushSubscriptions';
+import type { WebPushSubscriptionRecord } from '../core/webPushSubscriptions';
 import type { Push } from '../core/fanout';
 
 export interface VapidKeys {

@@ -1,6 +1,6 @@
 /**
  * Standard web pushes from the push function, through the sender the Qivora server uses
- * (`server/webPush.ts`), over the `webPushSubscriptions` documents read and dropped with the Admin SDK.
+ * (`webPush/webPush.ts`), over the `webPushSubscriptions` documents read and dropped with the Admin SDK.
  * The VAPID key pair comes from two secrets, WEB_PUSH_VAPID_PUBLIC_KEY and WEB_PUSH_VAPID_PRIVATE_KEY
  * (`npx web-push generate-vapid-keys` makes a pair); without them, browsers are simply not offered
  * pushes while the app is closed.
@@ -11,9 +11,9 @@ import { defineSecret } from 'firebase-functions/params';
 import { auth as authTriggers } from 'firebase-functions/v1';
 import { onCall } from 'firebase-functions/v2/https';
 
-import { WEB_PUSH_SUBSCRIPTIONS } from '../../constants/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS } from '../../core/webPushSubscriptions';
 import type { Push } from '../../core/fanout';
-import { createWebPushSender, storedSubscription } from '../../server/webPush';
+import { createWebPushSender, storedSubscription } from '../../webPush/webPush';
 
 export const webPushPublicKey = defineSecret('WEB_PUSH_VAPID_PUBLIC_KEY');
 export const webPushPrivateKey = defineSecret('WEB_PUSH_VAPID_PRIVATE_KEY');

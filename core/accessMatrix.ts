@@ -1526,6 +1526,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: browserSubscription(uid.member, 'http://push.example.com/send/dXNlcg'),
       }),
       allowed: false,
+      invalid: 'endpoint',
     },
     {
       name: 'fields beyond the subscription are refused',
@@ -1537,6 +1538,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { ...browserSubscription(uid.member), note: 'x' },
       }),
       allowed: false,
+      invalid: 'note',
     },
     {
       name: 'keys of the wrong shape are refused',
@@ -1551,6 +1553,7 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         },
       }),
       allowed: false,
+      invalid: 'keys.p256dh',
     },
     {
       name: 'a person replaces their own',

@@ -25,6 +25,7 @@ import {
   USER_NAME_MAX_LENGTH,
 } from './limits';
 import { isLeisureLink, isWebAddress } from './links';
+import { AUTH_PATTERN, MAX_ENDPOINT_LENGTH, P256DH_PATTERN } from './webPushSubscriptions';
 
 /**
  * A text of at most `most` UTF-16 units, as a text input's maxLength and Firestore's rules count them
@@ -162,6 +163,19 @@ const feedbackDocument = z.strictObject({
   device: z.literal('android'),
 });
 
+const webPushSubscriptionDocument = z.strictObject({
+  uid,
+  /** The push service's address for this browser. */
+  endpoint: text(MAX_ENDPOINT_LENGTH).refine((value) => /^https:\/\/.+/.test(value), {
+    error: 'expected an https address',
+  }),
+  keys: z.strictObject({
+    p256dh: z.string().regex(P256DH_PATTERN),
+    auth: z.string().regex(AUTH_PATTERN),
+  }),
+  created_at: z.number(),
+});
+
 export const collections: Readonly<Record<string, CollectionSchema>> = {
   // A user's record is built up by merges (the sign-in writes it whole, joining a hub may write only
   // the last hub), so a first write may hold any of its fields. The access rules keep the uid equal to
@@ -211,6 +225,10 @@ export const collections: Readonly<Record<string, CollectionSchema>> = {
   ratings: collection(ratingDocument, { changeable: ['rating'] }),
   reports: collection(reportDocument, { changeable: [] }),
   feedback: collection(feedbackDocument, { changeable: [] }),
+  // A browser that subscribes again replaces its subscription; the access rules keep it its owner's.
+  webPushSubscriptions: collection(webPushSubscriptionDocument, {
+    changeable: ['uid', 'endpoint', 'keys', 'created_at'],
+  }),
 };
 
 /** A record as the app holds it after a read: with its document id, whatever the stored `id` holds. */
@@ -226,6 +244,7 @@ export type Notification = WithId<z.infer<typeof notificationDocument>>;
 export type Rating = z.infer<typeof ratingDocument>;
 export type Report = z.infer<typeof reportDocument>;
 export type Feedback = z.infer<typeof feedbackDocument>;
+export type WebPushSubscription = z.infer<typeof webPushSubscriptionDocument>;
 
 /** Why a write does not fit the model: the field at fault (dotted into maps) and what is wrong. */
 export interface WriteProblem {

@@ -5,7 +5,7 @@ import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, Write, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
 import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
-import { WEB_PUSH_SUBSCRIPTIONS, isWebPushSubscription } from '../core/webPushSubscriptions';
+import { WEB_PUSH_SUBSCRIPTIONS } from '../core/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -317,11 +317,7 @@ export class AccessRules {
         // A browser's subscription is its owner's to store, replace and remove; nobody reads one back
         // (reads fall to the default refusal), as its address and keys let anyone push to that browser.
         if (after === null) return before === null || before.uid === uid;
-        return (
-          isWebPushSubscription(after) &&
-          after.uid === uid &&
-          (before === null || before.uid === uid)
-        );
+        return after.uid === uid && (before === null || before.uid === uid);
       default:
         return false;
     }

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 
-import type { WebPushSubscriptionRecord } from '../core/webPushSubscriptions';
+import type { WebPushSubscription } from '../core/schema';
 import type { Push } from '../core/fanout';
 
 export interface VapidKeys {
@@ -22,7 +22,7 @@ export interface VapidKeys {
 export interface StoredWebPushSubscription {
   id: string;
   endpoint: string;
-  keys: WebPushSubscriptionRecord['keys'];
+  keys: WebPushSubscription['keys'];
 }
 
 export interface WebPushStore {

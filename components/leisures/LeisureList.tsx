@@ -63,9 +63,11 @@ function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureL
             <Leisure {...item} />
           )
         }
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={CardSeparator}
         ListFooterComponent={leisures.length > 0 ? <Spacer height={endRoom} /> : undefined}
-        ListEmptyComponent={<Text style={styles.empty}>{t('homePage.noLeisureYet')}</Text>}
+        ListEmptyComponent={
+          <Text style={[emptyCardListText, styles.empty]}>{t('homePage.noLeisureYet')}</Text>
+        }
         contentContainerStyle={styles.content}
         style={styles.list}
         refreshControl={
@@ -87,7 +89,8 @@ function LeisureListOfCategory({ category, endRoom = LIST_END_SPACER }: LeisureL
   );
 }
 
-function Separator() {
+/** The gap between two cards, in every list of them. */
+export function CardSeparator() {
   return <View style={styles.separator} />;
 }
 
@@ -115,12 +118,16 @@ const styles = StyleSheet.create({
   // Two cards side by side, each centred in its half as a card is in a one-column list.
   row: { paddingHorizontal: '3%' },
   cell: { flex: 1, alignItems: 'center' },
-  empty: {
+  empty: { paddingTop: SIZES.large },
+});
+
+/** What a list of cards says when it has none. */
+export const emptyCardListText = StyleSheet.create({
+  text: {
     fontFamily: FONT.regular,
     fontSize: SIZES.medium,
     color: readableTint(COLORS.gray, COLORS.mainBackGround),
     textAlign: 'center',
     paddingHorizontal: SIZES.xxLarge,
-    paddingTop: SIZES.large,
   },
-});
+}).text;

@@ -4,13 +4,13 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/common/Text';
-import { readableTint } from '@/constants/contrast';
 import type { Leisure as LeisureRecord } from '@/constants/records';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
 import { useHub } from '@/context/HubContext';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
 import { Leisure } from './LeisureCard';
+import { CardSeparator, emptyCardListText } from './LeisureList';
 import { leisureListQuery } from './leisureQueries';
 
 const CATEGORIES = Array.from({ length: CATEGORY_COUNT }, (_, category) => category);
@@ -59,16 +59,12 @@ export function NextPlannedLeisures() {
             {t('wideLayout.nextPlanned')}
           </Text>
         }
-        ListEmptyComponent={<Text style={styles.empty}>{t('wideLayout.nothingPlanned')}</Text>}
-        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<Text style={emptyCardListText}>{t('wideLayout.nothingPlanned')}</Text>}
+        ItemSeparatorComponent={CardSeparator}
         contentContainerStyle={styles.content}
       />
     </View>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
@@ -86,13 +82,5 @@ const styles = StyleSheet.create({
     color: COLORS.black,
     textAlign: 'center',
     paddingBottom: SIZES.medium,
-  },
-  separator: { height: SIZES.small },
-  empty: {
-    fontFamily: FONT.regular,
-    fontSize: SIZES.medium,
-    color: readableTint(COLORS.gray, COLORS.mainBackGround),
-    textAlign: 'center',
-    paddingHorizontal: SIZES.xxLarge,
   },
 });

@@ -6,6 +6,7 @@ import { defaultUser, type User } from '@/constants/records';
 import { auth } from '@/managers/backend';
 import { userManager } from '@/managers/userManager';
 import { currentLocale } from '@/translations';
+import { asLeisureId, returnLeisureId } from '@/utils/leisureRoute';
 import { getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
 
 /** A stored record older than this is refreshed at start-up. */
@@ -38,18 +39,39 @@ async function readStoredUser(): Promise<User | undefined> {
   }
 }
 
+interface RouteSeen {
+  pathname: string;
+  invite?: string;
+  /** The leisure page's parameter. */
+  stringifiedLeisure?: string;
+  /** The short address `/l/<id>`'s parameter. */
+  leisureId?: string;
+}
+
+/** The login route, carrying on what a signed-out person opened there: an invite or a leisure. */
+function loginRoute(route: RouteSeen) {
+  if (route.invite)
+    return { pathname: '/loginAndSignIn' as const, params: { invite: route.invite } };
+  // The short address may not have handed over to the leisure's page yet.
+  const leisure = asLeisureId(route.leisureId) ?? returnLeisureId(route.stringifiedLeisure);
+  return leisure
+    ? { pathname: '/loginAndSignIn' as const, params: { leisure } }
+    : '/loginAndSignIn';
+}
+
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState(defaultUser);
   const pathname = usePathname();
-  const { invite } = useGlobalSearchParams<{ invite?: string }>();
-  const routeRef = useRef({ pathname, invite });
+  const { invite, stringifiedLeisure, leisureId } =
+    useGlobalSearchParams<Omit<RouteSeen, 'pathname'>>();
+  const routeRef = useRef<RouteSeen>({ pathname, invite, stringifiedLeisure, leisureId });
   // The record as the backend last had it from this app: the restored copy was stored as it was
   // written. Writing it back unchanged would cost reads and a write on every start, and would put a
   // copy older than the backend's (a name changed on another phone) back over it.
   const written = useRef<string | undefined>(undefined);
   useEffect(() => {
-    routeRef.current = { pathname, invite };
-  }, [pathname, invite]);
+    routeRef.current = { pathname, invite, stringifiedLeisure, leisureId };
+  }, [pathname, invite, stringifiedLeisure, leisureId]);
 
   // Restore the last run's record, then watch who is signed in.
   useEffect(() => {
@@ -72,16 +94,12 @@ export function UserProvider({ children }: { children: ReactNode }) {
 
     // The landing screen is itself for signed-out people, and its button leads to the login
     // route: sending them on before they can read it would leave it unusable.
-    // An invite link opened while signed out travels through the login route, so that the person
-    // still joins once signed in.
+    // An invite link, or a leisure's address (a calendar event's link), opened while signed out
+    // travels through the login route, so that the person still joins or reads it once signed in.
     const unsubscribe = auth.onAuthStateChanged((signedIn) => {
       const route = routeRef.current;
       if (signedIn || route.pathname === '/') return;
-      router.replace(
-        route.invite
-          ? { pathname: '/loginAndSignIn', params: { invite: route.invite } }
-          : '/loginAndSignIn',
-      );
+      router.replace(loginRoute(route));
     });
     return () => {
       active = false;

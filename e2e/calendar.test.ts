@@ -130,7 +130,7 @@ describe('planned leisures in my own calendar', () => {
     );
   });
 
-  it('a re-plan within the minute downloads as a newer event, whose link opens the leisure', async () => {
+  it('a re-plan within the minute downloads as a newer event, whose link opens the leisure, signed in or not', async () => {
     const pages: Page[] = [];
     await screenshotsOnFailure(
       'calendar-replan',
@@ -199,6 +199,23 @@ describe('planned leisures in my own calendar', () => {
         await zoe.page.getByRole('button', { name: /^Change the date / }).waitFor();
         await zoe.context.close();
         assert.deepEqual(zoe.errors, []);
+
+        // The same link on a phone where she is signed out, in French: once she has signed in,
+        // she lands on the leisure rather than on her hubs.
+        const phone = await openApp(running.browser, page, {
+          walkthroughDone: true,
+          locale: 'fr-FR',
+          viewport: { width: 320, height: 640 },
+        });
+        pages.push(phone.page);
+        await phone.page.waitForURL('**/loginAndSignIn**');
+        await phone.page.getByLabel('Mail').fill(account.mail);
+        await phone.page.getByLabel('Mot de passe').fill(account.password);
+        await phone.page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+        await phone.page.getByRole('heading', { name: title }).waitFor();
+        await phone.page.waitForURL(`**/leisureExtended/**`);
+        await phone.context.close();
+        assert.deepEqual(phone.errors, []);
       },
     );
   });

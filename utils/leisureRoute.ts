@@ -15,3 +15,24 @@ export function leisurePageRoute(parameter: LeisureRouteParameter) {
     params: { stringifiedLeisure: JSON.stringify(parameter) },
   };
 }
+
+/** What a leisure id looks like in either backend; anything else is never carried on. */
+const LEISURE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * A leisure id that the login route may lead on to once a person is signed in. Only an id ever
+ * travels, never a path, so that route can only lead to a leisure page of this app.
+ */
+export function asLeisureId(value: unknown): string | undefined {
+  return typeof value === 'string' && LEISURE_ID.test(value) ? value : undefined;
+}
+
+/** The leisure whose page a signed-out person opened, from the page's route parameter. */
+export function returnLeisureId(stringifiedLeisure: unknown): string | undefined {
+  if (typeof stringifiedLeisure !== 'string') return undefined;
+  try {
+    return asLeisureId((JSON.parse(stringifiedLeisure) as { leisureId?: unknown }).leisureId);
+  } catch {
+    return undefined;
+  }
+}

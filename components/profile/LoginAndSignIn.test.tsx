@@ -15,10 +15,11 @@ import { LoginAndSignIn } from './LoginAndSignIn';
 
 const mockReplace = jest.fn();
 let mockPathname = '/loginAndSignIn';
+let mockLoginParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace }),
   usePathname: () => mockPathname,
-  useLocalSearchParams: () => ({}),
+  useLocalSearchParams: () => mockLoginParams,
   useGlobalSearchParams: () => ({}),
   router: { replace: jest.fn() },
 }));
@@ -224,6 +225,31 @@ describe('LoginAndSignIn', () => {
       languageCode: 'es',
     });
     expect(notificationManager.getAllNotifications).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{}, '/(tabs)/home'],
+    [{ invite: 'aHR0cHM6Ly9x' }, { pathname: '/(tabs)/home', params: { invite: 'aHR0cHM6Ly9x' } }],
+    [
+      { leisure: 'Xy3_k-9' },
+      {
+        pathname: '/leisureExtended/[stringifiedLeisure]',
+        params: { stringifiedLeisure: '{"leisureId":"Xy3_k-9"}' },
+      },
+    ],
+    [{ leisure: '//evil.example/x' }, '/(tabs)/home'],
+  ])('signed in from %j, a person lands on %j', async (params, expected) => {
+    mockLoginParams = params;
+    signUp.mockResolvedValueOnce({ user: account });
+    getUsers.mockResolvedValueOnce([]);
+    const { type, press } = await setup();
+    fireEvent(screen.getByRole('tab', { name: 'Sign Up' }), 'pressIn');
+    type('Username', "Zoé L'Hermite");
+    type('Email', 'zoe@example.com');
+    type('Password', 'secret');
+    await press('Sign Up');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(expected));
+    mockLoginParams = {};
   });
 
   it('reuses a stored record of the same account, and never one of another account', async () => {

@@ -26,6 +26,7 @@ import type { AuthUser } from '@/managers/services/port';
 import { CredentialsForm } from '@/platform/credentialsForm';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
+import { asLeisureId, leisurePageRoute } from '@/utils/leisureRoute';
 import { STORAGE_FULL_CODE } from '@/utils/offline';
 
 import { handleUser } from './handleUser';
@@ -39,6 +40,13 @@ const ERROR_TEXT_KEYS: Record<string, string> = {
   [STORAGE_FULL_CODE]: 'serverStorage.full',
 };
 
+/** Where a person goes once signed in: home, joining the invite, or the leisure they had opened. */
+function afterSignIn({ invite, leisure }: { invite?: string; leisure?: string }) {
+  if (invite) return { pathname: '/(tabs)/home' as const, params: { invite } };
+  const leisureId = asLeisureId(leisure);
+  return leisureId ? leisurePageRoute({ leisureId }) : '/(tabs)/home';
+}
+
 interface FormValues {
   pseudo: string;
   mail: string;
@@ -49,7 +57,7 @@ export function LoginAndSignIn() {
   const { t } = useTranslation();
   const router = useRouter();
   const pathname = usePathname();
-  const { invite } = useLocalSearchParams<{ invite?: string }>();
+  const { invite, leisure } = useLocalSearchParams<{ invite?: string; leisure?: string }>();
   const { setUser } = useContext(UserContext);
   const { setHomeModalState } = useHomeModal();
   const [loginTab, setLoginTab] = useState(true);
@@ -76,8 +84,7 @@ export function LoginAndSignIn() {
     handleUser(account, {
       setUser,
       pathname,
-      goHome: () =>
-        router.replace(invite ? { pathname: '/(tabs)/home', params: { invite } } : '/(tabs)/home'),
+      goHome: () => router.replace(afterSignIn({ invite, leisure })),
       typedName,
     });
 

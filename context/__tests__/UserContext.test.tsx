@@ -11,10 +11,11 @@ import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 let mockPathname = '/home';
 let mockInvite: string | undefined;
+let mockRouteParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn() },
   usePathname: () => mockPathname,
-  useGlobalSearchParams: () => ({ invite: mockInvite }),
+  useGlobalSearchParams: () => ({ invite: mockInvite, ...mockRouteParams }),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
 jest.mock('@/managers/backend', () => ({ auth: { onAuthStateChanged: jest.fn() } }));
@@ -176,5 +177,37 @@ describe('the sign-in watch', () => {
       pathname: '/loginAndSignIn',
       params: { invite: 'https://qivora.test/invite/?hub=abc' },
     });
+  });
+
+  // A calendar event's link opened in a signed-out browser: only a leisure id travels on.
+  it.each([
+    [
+      { stringifiedLeisure: '{"leisureId":"Xy3_k-9"}' },
+      { pathname: '/loginAndSignIn', params: { leisure: 'Xy3_k-9' } },
+    ],
+    // The short address, before it has handed over to the leisure's page.
+    [{ leisureId: 'Xy3_k-9' }, { pathname: '/loginAndSignIn', params: { leisure: 'Xy3_k-9' } }],
+    [{ leisureId: '..%2Fhome' }, '/loginAndSignIn'],
+    [
+      { stringifiedLeisure: '{"leisureId":"Xy3","commentId":"c1"}' },
+      { pathname: '/loginAndSignIn', params: { leisure: 'Xy3' } },
+    ],
+    [{ stringifiedLeisure: '{"leisureId":"//evil.example/x"}' }, '/loginAndSignIn'],
+    [{ stringifiedLeisure: '{"leisureId":"../home?invite=1"}' }, '/loginAndSignIn'],
+    [{ stringifiedLeisure: '{"leisureId":7}' }, '/loginAndSignIn'],
+    [{ stringifiedLeisure: 'not json' }, '/loginAndSignIn'],
+  ])('a leisure page with %j leads to %j', async (params, expected) => {
+    mockInvite = undefined;
+    mockPathname = '/leisureExtended/x';
+    mockRouteParams = params;
+    let report!: (user: null) => void;
+    watch.mockImplementation((listener) => {
+      report = listener;
+      return () => {};
+    });
+    await mountProvider();
+    act(() => report(null));
+    expect((router.replace as jest.Mock).mock.calls).toEqual([[expected]]);
+    mockRouteParams = {};
   });
 });

@@ -12,11 +12,13 @@ export interface Figure {
 }
 
 const format = (value: number, unit: string) =>
-  unit === 'KB'
-    ? `${value.toFixed(0)} KB`
-    : unit === 'ms'
-      ? `${value.toFixed(1)} ms`
-      : `${Math.round(value)} ${unit}`;
+  Number.isNaN(value)
+    ? 'not measured'
+    : unit === 'KB'
+      ? `${value.toFixed(0)} KB`
+      : unit === 'ms'
+        ? `${value.toFixed(1)} ms`
+        : `${Math.round(value)} ${unit}`;
 
 export function printFigures(title: string, figures: Figure[]): boolean {
   console.log(`\n${title}`);

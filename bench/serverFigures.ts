@@ -19,7 +19,7 @@ const LARGE_STORE = 100_000;
 const BATCH = 500;
 const SEQUENTIAL_RUNS = 300;
 
-interface Caller {
+export interface Caller {
   uid: string;
   token: string;
   hub: string;
@@ -72,11 +72,12 @@ const listBody = (hub: string, category: number) => ({
   orderBy: { field: 'creationDate', direction: 'desc' },
 });
 
-async function load(qivora: Running, bare: Running): Promise<Caller[]> {
+/** The people of the mixed load, each with a hub of their own; resolves to them and their leisures. */
+export async function loadCallers(url: string) {
   const callers: Caller[] = [];
   const rows = [];
   for (let index = 0; index < HUBS_LOADED; index += 1) {
-    const { user, token } = await call(qivora.url, 'POST', '/v1/auth/signUp', null, {
+    const { user, token } = await call(url, 'POST', '/v1/auth/signUp', null, {
       email: `bench${index}@example.com`,
       password: 'bench-password',
     });
@@ -84,7 +85,7 @@ async function load(qivora: Running, bare: Running): Promise<Caller[]> {
     const leisures = Array.from({ length: LEISURES_PER_HUB }, (_, n) =>
       leisure(hub, user.uid, n, index),
     );
-    await call(qivora.url, 'POST', '/v1/commit', token, {
+    await call(url, 'POST', '/v1/commit', token, {
       writes: [
         {
           op: 'set',
@@ -104,6 +105,11 @@ async function load(qivora: Running, bare: Running): Promise<Caller[]> {
     rows.push(...leisures);
     callers.push({ uid: user.uid, token, hub });
   }
+  return { callers, rows };
+}
+
+async function load(qivora: Running, bare: Running): Promise<Caller[]> {
+  const { callers, rows } = await loadCallers(qivora.url);
   await call(bare.url, 'POST', '/seed', null, rows);
   return callers;
 }
@@ -156,6 +162,70 @@ async function sequentialList(url: string, route: string, token: string | null, 
   return median(times);
 }
 
+/** The mixed load of 50 people on their own hubs; resolves to its rate and p99. */
+export function mixedLoad(url: string, callers: Caller[]) {
+  const json = { 'content-type': 'application/json' };
+  // Each connection is one person on their own hub: 12 lists, 4 reads, 3 updates, 1 comment in 20.
+  let next = 0;
+  return cannon({
+    title: 'mixed',
+    url,
+    setupClient: (client: any) => {
+      const caller = callers[next++ % callers.length];
+      const headers = { authorization: `Bearer ${caller.token}`, ...json };
+      const steps = [];
+      for (let step = 0; step < 20; step += 1) {
+        const id = `${caller.hub}L${step % LEISURES_PER_HUB}`;
+        if (step < 12) {
+          steps.push({
+            method: 'POST',
+            path: '/v1/query',
+            headers,
+            body: JSON.stringify(listBody(caller.hub, step % 6)),
+          });
+        } else if (step < 16) {
+          steps.push({ method: 'GET', path: `/v1/documents/leisures/${id}`, headers });
+        } else if (step < 19) {
+          steps.push({
+            method: 'POST',
+            path: '/v1/commit',
+            headers,
+            body: JSON.stringify({
+              writes: [
+                {
+                  op: 'update',
+                  collection: 'leisures',
+                  id,
+                  data: { title: `Renamed ${step}` },
+                  transforms: [
+                    { field: 'participants', kind: 'arrayUnion', elements: [caller.uid] },
+                  ],
+                },
+              ],
+            }),
+          });
+        } else {
+          steps.push({
+            method: 'POST',
+            path: '/v1/documents/comments',
+            headers,
+            body: JSON.stringify({
+              data: {
+                leisureId: id,
+                author: caller.uid,
+                comment: 'On y va samedi ?',
+                date: step,
+                emoji: { '😂': [], '👍': [], '❤️': [], '👎': [] },
+              },
+            }),
+          });
+        }
+      }
+      client.setRequests(steps);
+    },
+  });
+}
+
 export interface ServerFigures {
   figures: Figure[];
 }
@@ -191,65 +261,7 @@ export async function measureServer(appModule: string): Promise<Figure[]> {
       body: JSON.stringify(listBody(first.hub, 0)),
     });
 
-    // Each connection is one person on their own hub: 12 lists, 4 reads, 3 updates, 1 comment in 20.
-    let next = 0;
-    const mixed = await cannon({
-      title: 'mixed',
-      url: qivora.url,
-      setupClient: (client: any) => {
-        const caller = callers[next++ % callers.length];
-        const headers = { authorization: `Bearer ${caller.token}`, ...json };
-        const steps = [];
-        for (let step = 0; step < 20; step += 1) {
-          const id = `${caller.hub}L${step % LEISURES_PER_HUB}`;
-          if (step < 12) {
-            steps.push({
-              method: 'POST',
-              path: '/v1/query',
-              headers,
-              body: JSON.stringify(listBody(caller.hub, step % 6)),
-            });
-          } else if (step < 16) {
-            steps.push({ method: 'GET', path: `/v1/documents/leisures/${id}`, headers });
-          } else if (step < 19) {
-            steps.push({
-              method: 'POST',
-              path: '/v1/commit',
-              headers,
-              body: JSON.stringify({
-                writes: [
-                  {
-                    op: 'update',
-                    collection: 'leisures',
-                    id,
-                    data: { title: `Renamed ${step}` },
-                    transforms: [
-                      { field: 'participants', kind: 'arrayUnion', elements: [caller.uid] },
-                    ],
-                  },
-                ],
-              }),
-            });
-          } else {
-            steps.push({
-              method: 'POST',
-              path: '/v1/documents/comments',
-              headers,
-              body: JSON.stringify({
-                data: {
-                  leisureId: id,
-                  author: caller.uid,
-                  comment: 'On y va samedi ?',
-                  date: step,
-                  emoji: { '😂': [], '👍': [], '❤️': [], '👎': [] },
-                },
-              }),
-            });
-          }
-        }
-        client.setRequests(steps);
-      },
-    });
+    const mixed = await mixedLoad(qivora.url, callers);
 
     const listRoute = ['/v1/query', first.token, listBody(first.hub, 0)] as const;
     const smallList = await sequentialList(qivora.url, ...listRoute);

@@ -113,7 +113,9 @@ export async function measureStreams(root: string): Promise<Figure[]> {
       return answer;
     };
     const { callers } = await loadCallers(url);
-    // Also the warm-up: every route has run, and run hot, before the memory is first read.
+    // A first run warms the server up, as the server figures' earlier runs do theirs; the second is
+    // the load without streams to set beside it, and every route has run hot before memory is read.
+    await mixedLoad(url, callers);
     const withoutStreams = await mixedLoad(url, callers);
     const before = await memory();
 

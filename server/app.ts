@@ -45,13 +45,8 @@ import {
 import type { DocumentData } from '../core/documentData';
 import { toInviteParameter } from '../core/inviteParameter';
 import { newId } from './ids';
-import {
-  EventStreams,
-  type ExpoPushSender,
-  WebPushHub,
-  createPushDelivery,
-  expoSender,
-} from './push';
+import { type EventStreamOptions, EventStreams } from './eventStreams';
+import { type ExpoPushSender, WebPushHub, createPushDelivery, expoSender } from './push';
 import { Reminders } from './reminders';
 import { AccessRules } from './rules';
 import { checkCollectionName, checkDocumentId, isPlainMap } from './values';
@@ -117,6 +112,8 @@ export interface ServerOptions {
   /** Link previews may reach pages on this machine: for tests only (see linkPreview/linkPreviews). */
   unsafeAllowLoopbackPreviewsForTests?: boolean;
   webPush?: WebPushOptions;
+  /** The event streams' keep-alive period, backlog bound and batch size; tests make them small. */
+  eventStreams?: EventStreamOptions;
 }
 
 export interface WebPushOptions {
@@ -158,7 +155,6 @@ export interface RunningServer {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const REMINDER_INTERVAL_MS = 60_000;
-const HEARTBEAT_MS = 25_000;
 const API_PREFIXES = ['/v1/', '/v0/', '/health'];
 // What an analytics event holds: names of at most 40 characters, at most 25 parameters, texts of at
 // most 100 characters.
@@ -308,7 +304,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileStore(db, options.dataDir, now);
   const webPushes = new WebPushHub(db);
   const calendarFeeds = new CalendarFeeds(db);
-  const streams = new EventStreams();
+  const streams = new EventStreams(options.eventStreams);
   const vapidKeys = loadVapidKeys(options.dataDir, options.webPush?.keys);
 
   // The protective headers depend on no request: worked out once, and set on every answer before
@@ -369,6 +365,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webPushesInFlight = new Set<Promise<void>>();
   const delivery = createPushDelivery(
     webPushes,
+    streams,
     options.sendToExpo ?? expoSender(options.expoAccessToken),
     (message, error) =>
       // Expo's service is unreachable more often than not on a developer machine: one line, not a stack.
@@ -743,30 +740,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         throw new ApiError(403, 'permission-denied', 'This push token belongs to someone else.');
       }
       reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, {
+      const response = reply.raw;
+      response.writeHead(200, {
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      stream.write(': connected\n\n');
-      const stop = webPushes.listen(token, (push) =>
-        stream.write(`data: ${JSON.stringify(push)}\n\n`),
-      );
-      const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        stop();
-        clearInterval(heartbeat);
-        forget();
-        stream.end();
-      };
+      // Sent alone, the head goes out as the one text Node built it into, not kept as its many pieces.
+      response.flushHeaders();
       // Signing out, deleting the account or opening one stream too many ends this one.
-      const forget = streams.add(account.uid, sessionId, end);
-      request.raw.on('close', end);
+      const stream = streams.open(account.uid, sessionId, response);
+      response.once('close', () => streams.forget(stream));
     },
   );
 
@@ -994,6 +979,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     close: async () => {
       reminders.stop();
+      streams.closeAll();
       await app.close();
       await checkpointer.stop();
       fullStorage.stop();

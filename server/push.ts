@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { Push, PushDelivery } from '../core/fanout';
+import type { EventStreams } from './eventStreams';
 import { newId } from './ids';
 
 const EXPO_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
@@ -41,14 +42,12 @@ export const expoSender =
     }
   };
 
-type Listener = (push: Omit<Push, 'token' | 'uid'>) => void;
-
 /**
  * Push tokens for web clients, which have no device push service: one token per user, issued here and
  * stored by the app as the user's push token; pushes to it go to that user's open event streams.
  */
 export class WebPushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly ownerStatement: Database.Statement<[string], { uid: string }>;
 
   constructor(private readonly db: Database.Database) {
     db.exec(`
@@ -57,6 +56,7 @@ export class WebPushHub {
         uid TEXT NOT NULL UNIQUE
       );
     `);
+    this.ownerStatement = db.prepare('SELECT uid FROM web_push_tokens WHERE token = ?');
   }
 
   static isWebToken(token: string): boolean {
@@ -74,41 +74,17 @@ export class WebPushHub {
   }
 
   ownerOf(token: string): string | null {
-    return (
-      this.db
-        .prepare<[string], { uid: string }>('SELECT uid FROM web_push_tokens WHERE token = ?')
-        .get(token)?.uid ?? null
-    );
+    return this.ownerStatement.get(token)?.uid ?? null;
   }
 
   forget(uid: string): void {
     this.db.prepare('DELETE FROM web_push_tokens WHERE uid = ?').run(uid);
   }
-
-  listen(token: string, listener: Listener): () => void {
-    const set = this.listeners.get(token) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(token, set);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(token);
-    };
-  }
-
-  /**
-   * Sends to the token's streams when the token is the recipient's own. A web token is bound to the
-   * account it was issued to: someone storing another person's token as theirs sends nothing to them.
-   */
-  publish(push: Push): void {
-    if (this.ownerOf(push.token) !== push.uid) return;
-    for (const listener of this.listeners.get(push.token) ?? []) {
-      listener({ title: push.title, body: push.body, data: push.data });
-    }
-  }
 }
 
 export function createPushDelivery(
   webPushes: WebPushHub,
+  streams: EventStreams,
   sendToExpo: ExpoPushSender,
   logError: (message: string, error: unknown) => void,
   /** The recipients' subscribed browsers; it never rejects. */
@@ -120,8 +96,12 @@ export function createPushDelivery(
       if (sendToBrowsers && pushes.length > 0) void sendToBrowsers(pushes);
       const expo: ExpoMessage[] = [];
       for (const push of pushes) {
-        if (WebPushHub.isWebToken(push.token)) webPushes.publish(push);
-        else if (EXPO_TOKEN_PATTERN.test(push.token)) {
+        if (WebPushHub.isWebToken(push.token)) {
+          // A web token is bound to the account it was issued to: someone storing another person's
+          // token as theirs sends nothing to them.
+          if (webPushes.ownerOf(push.token) === push.uid)
+            streams.send(push.uid, { title: push.title, body: push.body, data: push.data });
+        } else if (EXPO_TOKEN_PATTERN.test(push.token)) {
           expo.push({
             to: push.token,
             title: push.title,
@@ -136,44 +116,4 @@ export function createPushDelivery(
       sendToExpo(expo).catch((error: unknown) => logError('Expo push delivery failed:', error));
     },
   };
-}
-
-/** The most event streams one user keeps open: a few tabs and devices; a new one beyond closes the oldest. */
-const MAX_STREAMS_PER_USER = 5;
-
-interface OpenStream {
-  sessionId: string;
-  close(): void;
-}
-
-/** Open event streams by user, so that ending a session or an account ends its streams too. */
-export class EventStreams {
-  private readonly byUser = new Map<string, OpenStream[]>();
-
-  /** Registers a stream, closing the user's oldest beyond the cap; returns what forgets it. */
-  add(uid: string, sessionId: string, close: () => void): () => void {
-    const streams = this.byUser.get(uid) ?? [];
-    const entry: OpenStream = { sessionId, close };
-    streams.push(entry);
-    this.byUser.set(uid, streams);
-    while (streams.length > MAX_STREAMS_PER_USER) streams.shift()!.close();
-    return () => this.forget(uid, entry);
-  }
-
-  private forget(uid: string, entry: OpenStream): void {
-    const streams = this.byUser.get(uid);
-    if (!streams) return;
-    const index = streams.indexOf(entry);
-    if (index >= 0) streams.splice(index, 1);
-    if (streams.length === 0) this.byUser.delete(uid);
-  }
-
-  closeSession(uid: string, sessionId: string): void {
-    for (const stream of [...(this.byUser.get(uid) ?? [])])
-      if (stream.sessionId === sessionId) stream.close();
-  }
-
-  closeUser(uid: string): void {
-    for (const stream of [...(this.byUser.get(uid) ?? [])]) stream.close();
-  }
 }

@@ -741,6 +741,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       reply.hijack();
       const response = reply.raw;
+      // The reader may have gone while the sign-in was checked: no close is coming to forget it by.
+      if (request.raw.socket.destroyed) return;
       response.writeHead(200, {
         'content-type': 'text/event-stream',
         'cache-control': 'no-cache',

@@ -33,7 +33,7 @@ export function printFigures(title: string, figures: Figure[]): boolean {
     const judged = Number.isFinite(figure.target);
     const target = judged ? `${figure.atLeast ? '≥' : '≤'} ${figure.target}` : '—';
     console.log(
-      `  ${figure.what.padEnd(58)} ${format(figure.measured, figure.unit).padStart(12)} ${format(figure.floor, figure.unit).padStart(12)} ${ratio.toFixed(2).padStart(7)} ${target.padStart(8)} ${judged ? (met ? 'met' : 'NOT MET') : ''}${figure.note ? `  (${figure.note})` : ''}`,
+      `  ${figure.what.padEnd(58)} ${format(figure.measured, figure.unit).padStart(12)} ${format(figure.floor, figure.unit).padStart(12)} ${(Number.isNaN(ratio) ? '—' : ratio.toFixed(2)).padStart(7)} ${target.padStart(8)} ${judged ? (met ? 'met' : 'NOT MET') : ''}${figure.note ? `  (${figure.note})` : ''}`,
     );
   }
   return allMet;

@@ -96,9 +96,20 @@ const reportOf = async (clients: Child[]) => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** `root`: the checkout to measure. Figures it cannot give are printed as not measured. */
+/**
+ * `root`: the checkout to measure. Figures it cannot give (an older checkout whose store the bench
+ * cannot fill) are printed as not measured, with why.
+ */
 export async function measureStreams(root: string): Promise<Figure[]> {
   if (!existsSync(path.join(root, 'server', 'push.ts'))) return notMeasured('no event streams');
+  try {
+    return await measure(root);
+  } catch (error) {
+    return notMeasured(error instanceof Error ? error.message.split('\n')[0] : String(error));
+  }
+}
+
+async function measure(root: string): Promise<Figure[]> {
   const server = spawnWithIpc(
     path.join(ROOT, 'bench', 'streamServer.ts'),
     [root, String(STREAMS), String(HUB_MEMBERS), STREAM_HUB],

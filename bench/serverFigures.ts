@@ -162,14 +162,15 @@ async function sequentialList(url: string, route: string, token: string | null, 
   return median(times);
 }
 
-/** The mixed load of 50 people on their own hubs; resolves to its rate and p99. */
-export function mixedLoad(url: string, callers: Caller[]) {
+/** The mixed load of 50 people on their own hubs, for `seconds`; resolves to its rate and p99. */
+export function mixedLoad(url: string, callers: Caller[], seconds = SECONDS) {
   const json = { 'content-type': 'application/json' };
   // Each connection is one person on their own hub: 12 lists, 4 reads, 3 updates, 1 comment in 20.
   let next = 0;
   return cannon({
     title: 'mixed',
     url,
+    duration: seconds,
     setupClient: (client: any) => {
       const caller = callers[next++ % callers.length];
       const headers = { authorization: `Bearer ${caller.token}`, ...json };

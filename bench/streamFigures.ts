@@ -21,6 +21,8 @@ const CLIENT_PROCESSES = 4;
 const MAX_KB_PER_STREAM = 20;
 const PUSH_BOUND_MS = 1000;
 const MIXED_BOUND_MS = 25;
+// The server's keep-alive period.
+const KEEP_ALIVE_SECONDS = 25;
 
 interface Child {
   process: ChildProcess;
@@ -151,7 +153,8 @@ async function measure(root: string): Promise<Figure[]> {
     const after = await memory();
     const perStream = (bytes: number) => bytes / 1024 / Math.max(1, opened.open);
 
-    const mixed = await mixedLoad(url, callers);
+    // Long enough for every stream's keep-alive to fall inside it, whichever way a checkout times them.
+    const mixed = await mixedLoad(url, callers, KEEP_ALIVE_SECONDS + 1);
 
     // One member of the hub tells the others; the push is timed until the last of them has it.
     const [actor] = JSON.parse(readFileSync(accountsFile, 'utf8')) as StreamAccount[];
@@ -191,7 +194,7 @@ async function measure(root: string): Promise<Figure[]> {
         floor: MIXED_BOUND_MS,
         unit: 'ms',
         target: 1,
-        note: `bound: ${MIXED_BOUND_MS} ms; ${Math.round(mixed.rate)} req/s; without streams ${withoutStreams.p99} ms, ${Math.round(withoutStreams.rate)} req/s`,
+        note: `bound: ${MIXED_BOUND_MS} ms; ${KEEP_ALIVE_SECONDS + 1} s at ${Math.round(mixed.rate)} req/s; without streams ${withoutStreams.p99} ms at ${Math.round(withoutStreams.rate)} req/s`,
       },
       {
         what: 'server memory per open stream (RSS, after GC)',

@@ -43,8 +43,14 @@ describe('the stream registry', () => {
     const opened = readers.map((reader, n) => streams.open(`uid${n}`, `session${n}`, reader));
     assert.equal(started.mock.callCount(), 1, 'one timer for three streams');
 
-    t.mock.timers.tick(1000);
-    await eventually(() => readers.every((reader) => reader.texts.includes(': keep-alive\n\n')));
+    const beaten = () => readers.filter((reader) => reader.texts.includes(': keep-alive\n\n'));
+    t.mock.timers.tick(40);
+    await eventually(() => beaten().length === 1);
+    t.mock.timers.tick(40);
+    await eventually(() => beaten().length === 2);
+    assert.deepEqual(beaten(), readers.slice(0, 2), 'a tick beats for a slice of the streams');
+    t.mock.timers.tick(1000 - 80);
+    await eventually(() => beaten().length === 3);
     assert.deepEqual(
       readers.map((reader) => reader.texts),
       readers.map(() => [': connected\n\n', ': keep-alive\n\n']),

@@ -1,8 +1,9 @@
 /**
  * The open event streams of one server, by user. A server holds thousands at once, so a stream is one
- * small record and nothing else: one keep-alive timer beats for all of them, and what they are sent
- * goes through one queue, written a batch at a time with the event loop free between batches, so that
- * a push to a large hub does not hold up every other request while it goes out.
+ * small record and nothing else: one keep-alive timer beats for all of them, a slice of them at each
+ * tick so that no tick writes to all at once, and what they are sent goes through one queue, written a
+ * batch at a time with the event loop free between batches, so that a push to a large hub does not
+ * hold up every other request while it goes out.
  */
 
 /** Where a stream's text goes: the HTTP response, in tests any writable stream. */
@@ -30,7 +31,9 @@ export const MAX_STREAMS_PER_USER = 5;
 const KEEP_ALIVE_MS = 25_000;
 // Far more than a reader that is only slow ever lets pile up, far less than a stuck one would.
 const MAX_BACKLOG_BYTES = 64 * 1024;
-const BATCH_SIZE = 500;
+const BATCH_SIZE = 200;
+// Each stream beats in one slice of the period: a tick writes to a twenty-fifth of the streams.
+const KEEP_ALIVE_SLICES = 25;
 
 const KEEP_ALIVE = ': keep-alive\n\n';
 const CONNECTED = ': connected\n\n';
@@ -42,6 +45,8 @@ export class OpenStream {
     readonly uid: string,
     readonly sessionId: string,
     readonly sink: StreamSink,
+    /** The keep-alive slice it beats in. */
+    readonly slice: number,
   ) {}
 }
 
@@ -52,10 +57,16 @@ interface Pending {
 
 export class EventStreams {
   private readonly byUser = new Map<string, OpenStream[]>();
-  private readonly all = new Set<OpenStream>();
+  private readonly slices: Set<OpenStream>[] = Array.from(
+    { length: KEEP_ALIVE_SLICES },
+    () => new Set(),
+  );
+  private opened = 0;
+  private count = 0;
   private readonly pending: Pending[] = [];
   private draining = false;
   private keepAlive: ReturnType<typeof setInterval> | null = null;
+  private tick = 0;
   private readonly keepAliveMs: number;
   private readonly maxBacklogBytes: number;
   private readonly batchSize: number;
@@ -67,7 +78,7 @@ export class EventStreams {
   }
 
   get size(): number {
-    return this.all.size;
+    return this.count;
   }
 
   /**
@@ -75,18 +86,19 @@ export class EventStreams {
    * oldest beyond the cap. The caller hands the stream back to `forget` when its connection closes.
    */
   open(uid: string, sessionId: string, sink: StreamSink): OpenStream {
-    const stream = new OpenStream(uid, sessionId, sink);
+    const stream = new OpenStream(uid, sessionId, sink, this.opened++ % KEEP_ALIVE_SLICES);
     const streams = this.byUser.get(uid) ?? [];
     streams.push(stream);
     this.byUser.set(uid, streams);
-    this.all.add(stream);
+    this.slices[stream.slice].add(stream);
+    this.count += 1;
     sink.write(CONNECTED);
     while (streams.length > MAX_STREAMS_PER_USER) this.close(streams[0]);
     if (!this.keepAlive) {
-      this.keepAlive = setInterval(
-        () => this.enqueue(KEEP_ALIVE, this.all.values()),
-        this.keepAliveMs,
-      );
+      this.keepAlive = setInterval(() => {
+        const slice = this.slices[this.tick++ % KEEP_ALIVE_SLICES];
+        if (slice.size > 0) this.enqueue(KEEP_ALIVE, slice.values());
+      }, this.keepAliveMs / KEEP_ALIVE_SLICES);
       this.keepAlive.unref();
     }
     return stream;
@@ -109,14 +121,15 @@ export class EventStreams {
   forget(stream: OpenStream): void {
     if (stream.closed) return;
     stream.closed = true;
-    this.all.delete(stream);
+    this.slices[stream.slice].delete(stream);
+    this.count -= 1;
     const streams = this.byUser.get(stream.uid);
     if (streams) {
       const index = streams.indexOf(stream);
       if (index >= 0) streams.splice(index, 1);
       if (streams.length === 0) this.byUser.delete(stream.uid);
     }
-    if (this.all.size === 0 && this.keepAlive) {
+    if (this.count === 0 && this.keepAlive) {
       clearInterval(this.keepAlive);
       this.keepAlive = null;
     }
@@ -132,7 +145,7 @@ export class EventStreams {
   }
 
   closeAll(): void {
-    for (const stream of [...this.all]) this.close(stream);
+    for (const slice of this.slices) for (const stream of [...slice]) this.close(stream);
     this.pending.length = 0;
   }
 

@@ -175,7 +175,7 @@ export class EventStreams {
   }
 
   private write(stream: OpenStream, text: string): void {
-    if (stream.sink.writableLength + text.length > this.maxBacklogBytes) {
+    if (stream.sink.writableLength + Buffer.byteLength(text) > this.maxBacklogBytes) {
       // A reader this far behind is stuck or gone: keeping its backlog would only grow the server.
       this.forget(stream);
       stream.sink.destroy();

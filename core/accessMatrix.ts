@@ -37,6 +37,12 @@ export interface Fixture {
   notification: string;
   feedback: string;
   subscription: string;
+  /** A leisure whose open poll the member opened and has answered. */
+  pollLeisure: string;
+  /** A leisure of the creator's whose open poll nobody has answered (its opener has left). */
+  quietPollLeisure: string;
+  /** A leisure without a poll. */
+  unpolledLeisure: string;
 }
 
 /** The documents' ids of the n-th fixture: each case gets a fresh one. */
@@ -53,6 +59,9 @@ export function fixtureIds(n: number): Fixture {
     notification: `notification${n}`,
     feedback: `feedback${n}`,
     subscription: `subscription${n}`,
+    pollLeisure: `pollLeisure${n}`,
+    quietPollLeisure: `quietPollLeisure${n}`,
+    unpolledLeisure: `unpolledLeisure${n}`,
   };
 }
 
@@ -102,6 +111,33 @@ export interface AccessCase {
   invalid?: string;
   /** Where Firestore's rules decide otherwise: what they decide, and why they cannot do as the server. */
   firestore?: { allowed: boolean; reason: string };
+}
+
+/** Every leisure of a fixture's hub. */
+export const fixtureLeisures = (fx: Fixture): string[] => [
+  fx.leisure,
+  fx.doneLeisure,
+  fx.legacyLeisure,
+  fx.pollLeisure,
+  fx.quietPollLeisure,
+  fx.unpolledLeisure,
+];
+
+/** Two slots on 20 March 2026, at 19:00 and 20:30 UTC. */
+export const POLL_SLOTS = [Date.UTC(2026, 2, 20, 19), Date.UTC(2026, 2, 20, 20, 30)];
+
+function pollOf(fx: Fixture, leisureId: string, opener: string, answers: DocumentData) {
+  return {
+    leisureId,
+    hubId: fx.hub,
+    opener,
+    slots: POLL_SLOTS,
+    answers,
+    closesAt: 0,
+    state: 'open',
+    closedSlot: 0,
+    creationDate: 1,
+  };
 }
 
 const emptyReactions = { '😂': [], '👍': [], '❤️': [], '👎': [] };
@@ -262,6 +298,24 @@ export function fixtureDocuments(
       collection: 'webPushSubscriptions',
       id: fx.subscription,
       data: browserSubscription(uid.member),
+    },
+    ...[fx.pollLeisure, fx.quietPollLeisure, fx.unpolledLeisure].map((id) => ({
+      collection: 'leisures',
+      id,
+      data: records.leisure(fx.hub, id === fx.quietPollLeisure ? uid.creator : uid.member, {
+        title: 'Brunch chez Zoé & Léo',
+        category: 1,
+      }),
+    })),
+    {
+      collection: 'polls',
+      id: fx.pollLeisure,
+      data: pollOf(fx, fx.pollLeisure, uid.member, { [uid.member]: ['yes', 'no'] }),
+    },
+    {
+      collection: 'polls',
+      id: fx.quietPollLeisure,
+      data: pollOf(fx, fx.quietPollLeisure, 'formerMemberUid', {}),
     },
     // Written by the calendar functions (Firebase only; the Qivora server keeps them in tables of its own).
     {
@@ -705,6 +759,28 @@ const withoutMember = (fx: Fixture, uid: Uids, leaving: string): Access => ({
   collection: 'hubs',
   id: fx.hub,
   data: { members: [uid.creator, uid.member].filter((member) => member !== leaving) },
+});
+
+const openPoll = (fx: Fixture, leisureId: string, opener: string, change: DocumentData = {}) =>
+  ({
+    op: 'set',
+    collection: 'polls',
+    id: leisureId,
+    data: { ...pollOf(fx, leisureId, opener, {}), creationDate: 2, ...change },
+  }) satisfies Access;
+
+const answer = (fx: Fixture, uid: string, answers: string[]): Access => ({
+  op: 'update',
+  collection: 'polls',
+  id: fx.pollLeisure,
+  data: { [`answers.${uid}`]: answers },
+});
+
+const close = (leisureId: string, slot: number): Access => ({
+  op: 'update',
+  collection: 'polls',
+  id: leisureId,
+  data: { state: 'closed', closedSlot: slot },
 });
 
 export const accessMatrix: Record<string, AccessCase[]> = {
@@ -1384,6 +1460,221 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       name: 'nor delete them',
       as: 'member',
       access: (fx) => ({ op: 'delete', collection: 'notifications', id: fx.notification }),
+      allowed: false,
+    },
+  ],
+  polls: [
+    {
+      name: 'a member reads a poll',
+      as: 'creator',
+      access: (fx) => ({ op: 'get', collection: 'polls', id: fx.pollLeisure }),
+      allowed: true,
+    },
+    {
+      name: 'an outsider cannot read it',
+      as: 'outsider',
+      access: (fx) => ({ op: 'get', collection: 'polls', id: fx.pollLeisure }),
+      allowed: false,
+    },
+    {
+      name: 'nobody signed in cannot read it',
+      as: 'nobody',
+      access: (fx) => ({ op: 'get', collection: 'polls', id: fx.pollLeisure }),
+      allowed: false,
+    },
+    {
+      name: 'a member lists the hub’s polls',
+      as: 'member',
+      access: (fx) => ({
+        op: 'query',
+        collection: 'polls',
+        where: [{ field: 'hubId', op: '==', value: fx.hub }],
+      }),
+      allowed: true,
+    },
+    {
+      name: 'an outsider cannot list them',
+      as: 'outsider',
+      access: (fx) => ({
+        op: 'query',
+        collection: 'polls',
+        where: [{ field: 'hubId', op: '==', value: fx.hub }],
+      }),
+      allowed: false,
+    },
+    {
+      name: 'a member opens a poll on a leisure',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member),
+      allowed: true,
+    },
+    {
+      name: 'an outsider cannot open one',
+      as: 'outsider',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.outsider),
+      allowed: false,
+    },
+    {
+      name: 'a member cannot open one in someone else’s name',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.creator),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot claim another hub than its leisure’s',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { hubId: 'otherHub' }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot open under another id than its leisure’s',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { leisureId: fx.leisure }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot open with answers already in it',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.unpolledLeisure, uid.member, { answers: { [uid.creator]: ['no', 'no'] } }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot open closed',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.unpolledLeisure, uid.member, {
+          state: 'closed',
+          closedSlot: POLL_SLOTS[0],
+        }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot open with a single slot',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { slots: [POLL_SLOTS[0]] }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot offer the same slot twice',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.unpolledLeisure, uid.member, {
+          slots: [POLL_SLOTS[0], POLL_SLOTS[0]],
+        }),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot open on a leisure that does not exist',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, 'noSuchLeisure', uid.member),
+      allowed: false,
+    },
+    {
+      name: 'a new poll replaces one that nobody has answered',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, fx.quietPollLeisure, uid.member),
+      allowed: true,
+    },
+    {
+      name: 'once anyone has answered, the slots stay (no new poll over it)',
+      as: 'creator',
+      access: (fx, uid) => openPoll(fx, fx.pollLeisure, uid.creator),
+      allowed: false,
+    },
+    {
+      name: 'once anyone has answered, not even the opener changes the slots',
+      as: 'member',
+      access: (fx) => ({
+        op: 'update',
+        collection: 'polls',
+        id: fx.pollLeisure,
+        data: { slots: [POLL_SLOTS[0], POLL_SLOTS[1] + 3_600_000] },
+      }),
+      allowed: false,
+    },
+    {
+      name: 'a member answers for themselves',
+      as: 'creator',
+      access: (fx, uid) => answer(fx, uid.creator, ['ifNeedBe', 'yes']),
+      allowed: true,
+    },
+    {
+      name: 'a member changes their own answers',
+      as: 'member',
+      access: (fx, uid) => answer(fx, uid.member, ['no', '']),
+      allowed: true,
+    },
+    {
+      name: 'a member cannot answer for someone else',
+      as: 'creator',
+      access: (fx, uid) => answer(fx, uid.member, ['no', 'no']),
+      allowed: false,
+    },
+    {
+      name: 'an outsider cannot answer',
+      as: 'outsider',
+      access: (fx, uid) => answer(fx, uid.outsider, ['yes', 'yes']),
+      allowed: false,
+    },
+    {
+      name: 'answers hold one per slot',
+      as: 'creator',
+      access: (fx, uid) => answer(fx, uid.creator, ['yes']),
+      allowed: false,
+    },
+    {
+      name: 'answers are Yes, If need be or No',
+      as: 'creator',
+      access: (fx, uid) => answer(fx, uid.creator, ['yes', 'perhaps']),
+      allowed: false,
+    },
+    {
+      name: 'the opener closes the poll on one of its slots',
+      as: 'member',
+      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[1]),
+      allowed: true,
+    },
+    {
+      name: 'the leisure’s creator closes the poll',
+      as: 'creator',
+      access: (fx) => close(fx.quietPollLeisure, POLL_SLOTS[0]),
+      allowed: true,
+    },
+    {
+      name: 'another member cannot close it',
+      as: 'member',
+      access: (fx) => close(fx.quietPollLeisure, POLL_SLOTS[0]),
+      allowed: false,
+    },
+    {
+      name: 'the hub’s creator cannot close a poll they neither opened nor own the leisure of',
+      as: 'creator',
+      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[0]),
+      allowed: false,
+    },
+    {
+      name: 'a poll cannot close on a slot it does not offer',
+      as: 'member',
+      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[0] + 300_000),
+      allowed: false,
+    },
+    {
+      name: 'the opener withdraws the poll',
+      as: 'member',
+      access: (fx) => ({ op: 'delete', collection: 'polls', id: fx.pollLeisure }),
+      allowed: true,
+    },
+    {
+      name: 'another member cannot withdraw it',
+      as: 'creator',
+      access: (fx) => ({ op: 'delete', collection: 'polls', id: fx.pollLeisure }),
+      allowed: false,
+    },
+    {
+      name: 'an outsider cannot withdraw one',
+      as: 'outsider',
+      access: (fx) => ({ op: 'delete', collection: 'polls', id: fx.quietPollLeisure }),
       allowed: false,
     },
   ],

@@ -16,6 +16,9 @@ export const NotificationType = {
   scheduleNotifIn24Hours: 13,
   scheduleNotifIn2Hours: 14,
   scheduleNotifAfter4Hours: 15,
+  pollOpened: 16,
+  pollAllAnswered: 17,
+  pollClosed: 18,
 } as const;
 
 export type NotificationKind = (typeof NotificationType)[keyof typeof NotificationType];
@@ -32,7 +35,10 @@ type LeisureKind =
   | typeof NotificationType.leisurePlanned
   | typeof NotificationType.leisureCancelled
   | typeof NotificationType.leisureParticipant
-  | typeof NotificationType.leisureRated;
+  | typeof NotificationType.leisureRated
+  | typeof NotificationType.pollOpened
+  | typeof NotificationType.pollAllAnswered
+  | typeof NotificationType.pollClosed;
 
 export interface PushLeisure {
   id: string;

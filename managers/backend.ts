@@ -92,6 +92,7 @@ export const notificationsCollection = collectionNamed('notifications');
 export const ratingsCollection = collectionNamed('ratings');
 export const reportsCollection = collectionNamed('reports');
 export const feedbackCollection = collectionNamed('feedback');
+export const pollsCollection = collectionNamed('polls');
 export const inviteFriendMailCollection = collectionNamed('inviteFriendMail');
 export const leisureNotDoneInAWeekNotifsCollection = collectionNamed('leisureNotDoneInAWeekNotifs');
 

@@ -8,6 +8,7 @@ import {
   firestore,
   leisureImageStoragePath,
   leisuresCollection,
+  pollsCollection,
   toWriteData,
 } from './backend';
 import {
@@ -292,6 +293,11 @@ export class LeisureManagerClass extends BaseManager {
         await batch.commit();
       } catch (error) {
         console.log('error deleting comments after leisure delete', error);
+      }
+      try {
+        await firestore.deleteDoc(firestore.doc(pollsCollection, leisureId));
+      } catch (error) {
+        console.log('error deleting the poll after leisure delete', error);
       }
     } catch (error) {
       console.log('An error occurred while deleting leisure:', error);

@@ -4,7 +4,13 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type Fixture, fixtureDocuments, fixtureIds, records } from '../core/accessMatrix';
+import {
+  type Fixture,
+  fixtureDocuments,
+  fixtureIds,
+  fixtureLeisures,
+  records,
+} from '../core/accessMatrix';
 import { ratingDocumentId } from '../core/ratings';
 import { DocumentDatabase } from './documents';
 import {
@@ -722,7 +728,7 @@ describe('clean-up after a delete', () => {
     const left = await as(creator).query('leisures', byHub);
     assert.deepEqual(
       left.body.docs.map((doc: { id: string }) => doc.id).sort(),
-      [fx.doneLeisure, fx.leisure, fx.legacyLeisure].sort(),
+      fixtureLeisures(fx).sort(),
     );
     assert.equal((await as(outsider).commit(remove('leisures', fx.leisure))).status, 403);
     assert.equal((await as(creator).commit(remove('leisures', fx.leisure))).status, 200);
@@ -770,7 +776,7 @@ describe('clean-up after a delete', () => {
     assert.equal((await as(outsider).commit(remove('hubs', fx.hub))).status, 403);
     assert.equal((await as(member).commit(remove('hubs', fx.hub))).status, 200);
     const left = await as(member).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }]);
-    assert.equal(left.body.docs.length, 3);
+    assert.equal(left.body.docs.length, fixtureLeisures(fx).length);
     assert.equal(
       (await as(outsider).query('leisures', [{ field: 'hubId', op: '==', value: fx.hub }])).status,
       403,

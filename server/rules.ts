@@ -52,6 +52,73 @@ function reactionsChangedOnlyBy(
   return REACTIONS.every((key) => changedOnlyBy(uid, was[key], now[key]));
 }
 
+const POLL_FIELDS = [
+  'leisureId',
+  'hubId',
+  'opener',
+  'slots',
+  'answers',
+  'closesAt',
+  'state',
+  'closedSlot',
+  'creationDate',
+];
+const POLL_ANSWER_VALUES: readonly StoredValue[] = ['yes', 'ifNeedBe', 'no', ''];
+const FIVE_MINUTES_MS = 5 * 60 * 1000;
+
+const mapOf = (value: StoredValue | undefined): Record<string, StoredValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+
+/** The members who hold an answer entry: from the first one on, the slots are fixed. */
+const answeredBy = (poll: DocumentData): string[] => Object.keys(mapOf(poll.answers));
+
+/** Whether the answers changed only under the user's own uid, one valid answer per slot. */
+function answersChangedOnlyBy(uid: string, before: DocumentData, after: DocumentData): boolean {
+  const [was, now] = [mapOf(before.answers), mapOf(after.answers)];
+  const keys = new Set([...Object.keys(was), ...Object.keys(now)]);
+  for (const key of keys) {
+    if (key === uid) continue;
+    if (canonicalJson(was[key] ?? null) !== canonicalJson(now[key] ?? null)) return false;
+  }
+  const own = now[uid];
+  return (
+    Array.isArray(own) &&
+    Array.isArray(before.slots) &&
+    own.length === before.slots.length &&
+    own.every((answer) => POLL_ANSWER_VALUES.includes(answer))
+  );
+}
+
+/** A poll as it opens: by the caller, for this leisure and its hub, 2 to 12 distinct slots, no answers. */
+function isFreshPoll(
+  uid: string,
+  leisureId: string,
+  leisure: DocumentData,
+  poll: DocumentData,
+): boolean {
+  const { slots } = poll;
+  return (
+    Object.keys(poll).every((field) => POLL_FIELDS.includes(field)) &&
+    poll.leisureId === leisureId &&
+    poll.hubId === leisure.hubId &&
+    poll.opener === uid &&
+    poll.state === 'open' &&
+    poll.closedSlot === 0 &&
+    typeof poll.closesAt === 'number' &&
+    typeof poll.creationDate === 'number' &&
+    mapOf(poll.answers) === poll.answers &&
+    Object.keys(poll.answers).length === 0 &&
+    Array.isArray(slots) &&
+    slots.length >= 2 &&
+    slots.length <= 12 &&
+    new Set(slots).size === slots.length &&
+    slots.every(
+      (slot) =>
+        typeof slot === 'number' && Number.isSafeInteger(slot) && slot % FIVE_MINUTES_MS === 0,
+    )
+  );
+}
+
 interface HubAccess {
   members: string[];
   creator: string | null;
@@ -163,6 +230,8 @@ export class AccessRules {
       case 'comments':
       case 'ratings':
         return this.isMemberForLeisure(uid, data.leisureId, false);
+      case 'polls':
+        return this.isMember(uid, data.hubId, false);
       case 'reports':
         return data.reporterId === uid;
       case 'notifications':
@@ -231,6 +300,14 @@ export class AccessRules {
             return owner === null || !!owner.hub?.members.includes(uid);
           })
         );
+      case 'polls':
+        return (
+          namedReadable ||
+          confines('hubId', (hubId) => {
+            const hub = this.hub(hubId);
+            return hub === null || hub.members.includes(uid);
+          })
+        );
       case 'reports':
         return namedReadable || confines('reporterId', (reporter) => reporter === uid);
       case 'notifications':
@@ -293,6 +370,8 @@ export class AccessRules {
           id === ratingDocumentId(after.leisureId, uid) &&
           this.isMemberForLeisure(uid, after.leisureId, true)
         );
+      case 'polls':
+        return this.allowsPollWrite(uid, id, before, after);
       case 'reports':
         if (after === null) return before === null || before.reporterId === uid;
         return after.reporterId === uid && (before === null || before.reporterId === uid);
@@ -349,6 +428,43 @@ export class AccessRules {
         (other) => other.op !== 'delete' && other.collection === 'ratings' && other.id === ratingId,
       )
     );
+  }
+
+  /**
+   * A leisure's date poll, kept under the leisure's id. Any member opens one, and a new one replaces a
+   * poll nobody has answered yet or one already closed; from the first answer on the slots stay as
+   * they are. Each member writes only their own answers, and only the opener or the leisure's creator
+   * closes or withdraws it.
+   */
+  private allowsPollWrite(
+    uid: string,
+    leisureId: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): boolean {
+    const leisure = this.docs.get('leisures', leisureId);
+    const mayClose = (poll: DocumentData) =>
+      poll.opener === uid || (leisure !== null && leisure.creator === uid);
+    if (after === null) {
+      if (before === null) return true;
+      // Once the leisure is gone, its hub's members clear what it left, as with its comments.
+      if (!leisure) return this.isMemberForLeisure(uid, leisureId, false);
+      return this.isMember(uid, before.hubId, true) && mayClose(before);
+    }
+    if (!leisure || !this.isMember(uid, leisure.hubId, true)) return false;
+    if (before !== null) {
+      if (before.state === 'open' && onlyChanged(before, after, ['answers']))
+        return answersChangedOnlyBy(uid, before, after);
+      if (before.state === 'open' && onlyChanged(before, after, ['state', 'closedSlot']))
+        return (
+          after.state === 'closed' &&
+          Array.isArray(before.slots) &&
+          before.slots.includes(after.closedSlot ?? null) &&
+          mayClose(before)
+        );
+      if (before.state !== 'closed' && answeredBy(before).length > 0) return false;
+    }
+    return isFreshPoll(uid, leisureId, leisure, after);
   }
 
   private allowsHubWrite(

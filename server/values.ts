@@ -4,7 +4,8 @@ import { invalidArgument } from './errors';
 /** The document id in a field position, as Firestore names it on the wire. */
 export const DOCUMENT_ID_FIELD = '__name__';
 
-const SEGMENT = '[A-Za-z_][A-Za-z0-9_]*';
+// A segment may start with a digit, as uids do: a member's entry in a map keyed by uid is reached so.
+const SEGMENT = '[A-Za-z0-9_]+';
 const FIELD_PATH_PATTERN = new RegExp(`^${SEGMENT}(\\.${SEGMENT}){0,9}$`);
 const SEGMENT_PATTERN = new RegExp(`^${SEGMENT}$`);
 const COLLECTION_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;

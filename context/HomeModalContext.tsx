@@ -31,6 +31,7 @@ export interface HomeModalState {
   calendarFeed: boolean;
   leisureParticipant: boolean;
   leisurePlan: boolean;
+  datePoll: boolean;
   leisureRating: { show: boolean; leisureString?: string };
   carousel: { show: boolean; images?: PhotoEntry[]; uriFirstImageToDisplay?: string };
 }
@@ -53,6 +54,7 @@ export const homeModalDefaultState: HomeModalState = {
   calendarFeed: false,
   leisureParticipant: false,
   leisurePlan: false,
+  datePoll: false,
   leisureRating: { show: false, leisureString: undefined },
   carousel: { show: false, images: undefined },
 };

@@ -22,6 +22,8 @@ export const queryKeys = {
   getUser: (uid: string) => ['getUser', uid] as const,
   /** A leisure's ratings, as its card reads them. */
   ratings: (leisureId: string) => ['ratings', leisureId] as const,
+  /** A leisure's date poll. */
+  poll: (leisureId: string) => ['poll', leisureId] as const,
   /** A notification's sender. */
   user: (uid: string) => ['user', uid] as const,
   members: () => ['members'] as const,
@@ -44,6 +46,7 @@ export const STALE_TIME = {
   getUser: 1_800_000,
   user: 300_000,
   ratings: 300_000,
+  poll: 60_000,
   hubMembers: 1_800_000,
   /** The participation modal asks again each time it opens. */
   participants: 0,

@@ -42,6 +42,7 @@ import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { addLeisureToCalendar } from '@/platform/calendar';
 import { serverUrl } from '@/constants/settings';
 import { copyElem, withScheme } from '@/utils/copyElem';
+import { type PollAnswer, tallySlots } from '@/utils/datePoll';
 import { formatDate } from '@/utils/dateText';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
@@ -51,9 +52,18 @@ import {
   useLeisureQuery,
   useLeisureUpdateMutation,
 } from './leisurePageQueries';
+import { DatePollBlock } from './DatePollBlock';
+import { DatePollSheet, slotText } from './DatePollSheet';
 import { LeisureParticipantModal } from './LeisureParticipantModal';
 import { LeisurePlanModal } from './LeisurePlanModal';
 import { useLinkLine } from './linkLine';
+import {
+  useAnswerPollMutation,
+  useClosePollMutation,
+  useOpenPollMutation,
+  usePollMembersQuery,
+  usePollQuery,
+} from './pollQueries';
 
 export const REMINDER_NOTICE_DELAY_MS = 2000;
 const ACTION_SIZE = 44;
@@ -277,6 +287,11 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const commentsQuery = useCommentsQuery(leisureId, 'leisurePage');
   const updateMutation = useLeisureUpdateMutation();
   const deleteMutation = useLeisureDeleteMutation();
+  const poll = usePollQuery(leisureId).data ?? null;
+  const pollMembers = usePollMembersQuery(hub?.id ?? '', hub?.members ?? []).data ?? [];
+  const openPollMutation = useOpenPollMutation();
+  const answerPollMutation = useAnswerPollMutation();
+  const closePollMutation = useClosePollMutation();
 
   const report = (type: InAppNotifType, message: string) =>
     setHomeModalState(withBanner(type, message, { keepOthers: false }));
@@ -332,15 +347,9 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const openParticipants = () =>
     setHomeModalState((current) => ({ ...current, leisureParticipant: true }));
 
-  const updateLeisurePlanDate = (plannedDate: number) => {
-    if (!ready) return;
-    const participants = [...new Set([...leisure.participants, user.uid])];
-    setHomeModalState(homeModalDefaultState);
-    updateMutation
-      .mutateAsync({
-        leisure: { ...leisure, plannedDate, participants },
-        updateType: 'leisurePlanned',
-      })
+  /** After a planning write: the reminder notice, as the plan sheet gives it. */
+  const noticeReminders = (written: Promise<unknown>, plannedDate: number) =>
+    written
       .then(() =>
         setTimeout(() => {
           if (plannedDate !== 0) report('info', t('leisurePlanModal.reminder'));
@@ -348,6 +357,45 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
       )
       // The mutation has put the cache back and said why.
       .catch(() => {});
+
+  const updateLeisurePlanDate = (plannedDate: number) => {
+    if (!ready) return;
+    const participants = [...new Set([...leisure.participants, user.uid])];
+    setHomeModalState(homeModalDefaultState);
+    void noticeReminders(
+      updateMutation.mutateAsync({
+        leisure: { ...leisure, plannedDate, participants },
+        updateType: 'leisurePlanned',
+      }),
+      plannedDate,
+    );
+  };
+
+  const openFindDate = () => setHomeModalState((current) => ({ ...current, datePoll: true }));
+  const openPoll = (slots: number[], closesAt: number) => {
+    if (!ready) return;
+    openPollMutation.mutate({ leisure, slots, closesAt });
+  };
+  const answerPoll = (slotIndex: number, answer: PollAnswer) => {
+    if (!ready || !poll) return;
+    answerPollMutation.mutate({ poll, leisure, slotIndex, answer });
+  };
+  const closePoll = (slotIndex: number) => {
+    if (!ready || !poll) return;
+    const tally = tallySlots(poll)[slotIndex];
+    const slot = slotText(tally.slot);
+    const nobody = tally.yes.length === 0 && tally.ifNeedBe.length === 0;
+    setConfirmationFormModal({
+      message: t(nobody ? 'datePoll.closeEmptyConfirmation' : 'datePoll.closeConfirmation', {
+        slot,
+      }),
+      validate: () =>
+        void noticeReminders(
+          closePollMutation.mutateAsync({ poll, leisure, slotIndex }),
+          tally.slot,
+        ),
+      loading: false,
+    });
   };
 
   const updateLeisureParticipant = (going: boolean) => {
@@ -560,6 +608,32 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
                 </ActionButton>
               )}
             </View>
+            {leisure && !done && (!poll || poll.state === 'closed') && (
+              <TouchDown
+                onPressIn={openFindDate}
+                accessibilityRole="button"
+                accessibilityLabel={t('datePoll.findDate')}
+                style={[styles.calendarButton, { borderColor: color }]}
+                testID="find-date"
+              >
+                <Text style={styles.calendarText}>{t('datePoll.findDate')}</Text>
+              </TouchDown>
+            )}
+
+            {leisure &&
+              !done &&
+              poll &&
+              (poll.state === 'open' || poll.closedSlot === leisure.plannedDate) && (
+                <DatePollBlock
+                  poll={poll}
+                  leisureCreator={leisure.creator}
+                  uid={user.uid}
+                  members={pollMembers}
+                  color={color}
+                  onAnswer={answerPoll}
+                  onClose={closePoll}
+                />
+              )}
           </View>
         }
       />
@@ -585,6 +659,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
           updateLeisurePlanDate={updateLeisurePlanDate}
         />
       )}
+      {homeModalState.datePoll && <DatePollSheet openPoll={openPoll} />}
       {homeModalState.leisureParticipant && (
         <LeisureParticipantModal
           leisureId={leisure?.id ?? ''}

@@ -6,6 +6,7 @@
 import type { DocumentData, StoredValue } from './documentData';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
 import { NotificationType as NotificationKind } from './notificationTypes';
+import { type DatePoll, answerers, everyoneAnswered, tallySlots } from '../utils/datePoll';
 
 /** How long a departure from a hub may still be announced to the members who stay. */
 export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;
@@ -54,7 +55,8 @@ export class FanoutError extends Error {
 export { NotificationKind };
 
 const HUB_KINDS: readonly number[] = [0, 1, 2];
-const LEISURE_KINDS: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 12];
+const POLL_KINDS: readonly number[] = [16, 17, 18];
+const LEISURE_KINDS: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 12, ...POLL_KINDS];
 const COMMENT_KINDS: readonly number[] = [4, 5];
 
 export interface PushRequest {
@@ -172,9 +174,22 @@ export async function fanOutPushNotification(
     }
   }
 
-  const recipients = members.filter(
+  let recipients = members.filter(
     (member) => member !== request.currentUserUid && member !== callerUid,
   );
+  // Those who said If need be to the slot a poll closed on are asked whether they go.
+  let asked = new Set<string>();
+  if (request.leisure && POLL_KINDS.includes(request.notifType)) {
+    const leisure = (await store.getDoc('leisures', request.leisure.id)) ?? {};
+    const poll = await store.getDoc('polls', request.leisure.id);
+    const decided = pollRecipients(request.notifType, poll as unknown as DatePoll | null, {
+      members,
+      caller: callerUid,
+      leisureCreator: typeof leisure.creator === 'string' ? leisure.creator : '',
+    });
+    recipients = recipients.filter((member) => decided.recipients.includes(member));
+    asked = new Set(decided.asked);
+  }
   if (recipients.length === 0) return { notificationIds: [] };
 
   const nameOf = async (uid: string): Promise<string | null> => {
@@ -185,24 +200,27 @@ export async function fanOutPushNotification(
   const removerName = removedByCreator ? await nameOf(callerUid) : null;
   const hubName = typeof hub.name === 'string' ? hub.name : '';
 
-  const byLanguage = new Map<Language, { uid: string; token: string }[]>();
+  // One notification per language, and per question where some recipients are asked one.
+  const byLanguage = new Map<string, { uid: string; token: string }[]>();
   for (const uid of recipients) {
     const user = await store.getDoc('users', uid);
-    const language = languageOf(user?.languageCode);
-    const group = byLanguage.get(language) ?? [];
-    group.push({ uid, token: typeof user?.expoPushToken === 'string' ? user.expoPushToken : '' });
-    byLanguage.set(language, group);
+    const group = `${languageOf(user?.languageCode)}${asked.has(uid) ? '?' : ''}`;
+    const list = byLanguage.get(group) ?? [];
+    list.push({ uid, token: typeof user?.expoPushToken === 'string' ? user.expoPushToken : '' });
+    byLanguage.set(group, list);
   }
 
   const data = notificationData(request.notifType, request);
   const notificationIds: string[] = [];
   const pushes: Push[] = [];
-  for (const [language, group] of byLanguage) {
+  for (const [groupName, group] of byLanguage) {
+    const language: Language = groupName.startsWith('fr') ? 'fr' : 'en';
     const { title, body } = actionText(language, request.notifType, {
       user: actorName ?? SOMEONE[language],
       hub: hubName,
       leisure: leisureTitle,
       remover: removedByCreator ? (removerName ?? SOMEONE[language]) : undefined,
+      askedWhetherGoing: groupName.endsWith('?'),
     });
     notificationIds.push(
       await store.addDoc('notifications', {
@@ -219,4 +237,44 @@ export async function fanOutPushNotification(
   }
   await delivery.deliver(pushes);
   return { notificationIds };
+}
+
+/**
+ * Who hears of a date poll, checked against the stored poll so that nobody announces one that is not
+ * there: its opening to the hub, by its opener; "everyone answered" to the opener and the leisure's
+ * creator, once it is true; its closing to everyone who answered, by one who may close it. Those who
+ * said If need be to the chosen slot are `asked` whether they go.
+ */
+export function pollRecipients(
+  kind: number,
+  poll: DatePoll | null,
+  {
+    members,
+    caller,
+    leisureCreator,
+  }: { members: string[]; caller: string; leisureCreator: string },
+): { recipients: string[]; asked: string[] } {
+  const refuse = (why: string) => new FanoutError('permission-denied', why);
+  if (!poll || !Array.isArray(poll.slots) || typeof poll.answers !== 'object' || !poll.answers)
+    throw new FanoutError('not-found', 'The poll does not exist.');
+  switch (kind) {
+    case NotificationKind.pollOpened:
+      if (poll.opener !== caller || poll.state !== 'open')
+        throw refuse('Only the one who opened the poll announces it.');
+      return { recipients: members, asked: [] };
+    case NotificationKind.pollAllAnswered: {
+      const awaited = members.filter((member) => member !== poll.opener);
+      if (poll.state !== 'open' || !everyoneAnswered(poll, awaited))
+        throw refuse('Not everyone has answered the poll.');
+      return { recipients: [poll.opener, leisureCreator], asked: [] };
+    }
+    case NotificationKind.pollClosed: {
+      if (poll.state !== 'closed' || (caller !== poll.opener && caller !== leisureCreator))
+        throw refuse('Only a closed poll is announced, by the one who closed it.');
+      const chosen = tallySlots(poll).find((tally) => tally.slot === poll.closedSlot);
+      return { recipients: answerers(poll), asked: chosen?.ifNeedBe ?? [] };
+    }
+    default:
+      return { recipients: members, asked: [] };
+  }
 }

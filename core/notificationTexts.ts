@@ -10,6 +10,8 @@ export interface ActionNames {
   leisure: string;
   /** For a member removed by the hub's creator: the creator's name. */
   remover?: string;
+  /** For a poll closed on a slot to which the recipient said If need be. */
+  askedWhetherGoing?: boolean;
 }
 
 type Sentence = (names: ActionNames) => string;
@@ -30,6 +32,12 @@ const ACTIONS: Record<Language, Record<number, Sentence>> = {
     9: ({ user, leisure }) => `${user} cancelled the date of ${leisure}`,
     10: ({ user, leisure }) => `${user} is taking part in ${leisure}`,
     12: ({ user, leisure }) => `${user} rated ${leisure}`,
+    16: ({ user, leisure }) => `${user} asks when everyone can do ${leisure}`,
+    17: ({ leisure }) => `Everyone has answered the poll for ${leisure}: time to pick the date`,
+    18: ({ user, leisure, askedWhetherGoing }) =>
+      askedWhetherGoing
+        ? `${user} planned ${leisure} on a slot you said "if need be" to: are you going?`
+        : `${user} found a date for ${leisure}`,
   },
   fr: {
     0: ({ user, hub }) => `${user} a rejoint ${hub}`,
@@ -45,6 +53,13 @@ const ACTIONS: Record<Language, Record<number, Sentence>> = {
     9: ({ user, leisure }) => `${user} a annulé la date de ${leisure}`,
     10: ({ user, leisure }) => `${user} participe à ${leisure}`,
     12: ({ user, leisure }) => `${user} a noté ${leisure}`,
+    16: ({ user, leisure }) => `${user} demande quand tout le monde peut faire ${leisure}`,
+    17: ({ leisure }) =>
+      `Tout le monde a répondu au sondage pour ${leisure} : à toi de choisir la date`,
+    18: ({ user, leisure, askedWhetherGoing }) =>
+      askedWhetherGoing
+        ? `${user} a planifié ${leisure} sur un créneau où tu as dit « si besoin » : tu y vas ?`
+        : `${user} a trouvé une date pour ${leisure}`,
   },
 };
 

@@ -467,3 +467,86 @@ describe('push fan-out', () => {
     }
   });
 });
+
+describe('date poll notices', () => {
+  const SLOTS = [Date.UTC(2026, 2, 20, 19), Date.UTC(2026, 2, 21, 19)];
+  let pollCount = 0;
+  /** A leisure created by François, with a poll Cléo opened, answered as given. */
+  function pollOn(answers: Record<string, string[]>, change: Record<string, unknown> = {}) {
+    pollCount += 1;
+    const id = `brunch${pollCount}`;
+    direct.commit([
+      {
+        op: 'set',
+        collection: 'leisures',
+        id,
+        data: { hubId: HUB, title: 'Brunch & jazz', category: 1, creator: francois.uid },
+      },
+      {
+        op: 'set',
+        collection: 'polls',
+        id,
+        data: {
+          leisureId: id,
+          hubId: HUB,
+          opener: cleo.uid,
+          slots: SLOTS,
+          answers,
+          closesAt: 0,
+          state: 'open',
+          closedSlot: 0,
+          creationDate: 1,
+          ...change,
+        },
+      },
+    ] as never);
+    return { id, category: 1 };
+  }
+  const notice = (user: TestUser, kind: number, leisure: { id: string; category: number }) =>
+    callPush(user, { notifType: kind, hubId: HUB, currentUserUid: user.uid, leisure });
+  const latestBody = async (user: TestUser, leisureId: string) =>
+    (await notificationsOf(user)).find((doc) => doc.data.data.leisure?.id === leisureId)?.data.body;
+
+  test('an opened poll is told to the hub by its opener, and by nobody else', async () => {
+    const leisure = pollOn({});
+    assert.equal((await notice(eve, 16, leisure)).status, 403);
+    assert.equal((await notice(cleo, 16, leisure)).status, 200);
+    assert.equal(await latestBody(eve, leisure.id), 'Cléo asks when everyone can do Brunch & jazz');
+    assert.equal(
+      await latestBody(francois, leisure.id),
+      'Cléo demande quand tout le monde peut faire Brunch & jazz',
+    );
+  });
+
+  test('"everyone answered" goes to the opener and the creator, once it is true', async () => {
+    const partial = pollOn({ [francois.uid]: ['yes', ''] });
+    assert.equal((await notice(francois, 17, partial)).status, 403);
+    const leisure = pollOn({ [francois.uid]: ['yes', 'no'], [eve.uid]: ['no', 'ifNeedBe'] });
+    const reply = await notice(eve, 17, leisure);
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    assert.equal(
+      await latestBody(cleo, leisure.id),
+      'Everyone has answered the poll for Brunch & jazz: time to pick the date',
+    );
+    assert.equal(
+      await latestBody(francois, leisure.id),
+      'Tout le monde a répondu au sondage pour Brunch & jazz : à toi de choisir la date',
+    );
+  });
+
+  test('a closed poll is told to those who answered; "if need be" ones are asked whether they go', async () => {
+    const open = pollOn({ [eve.uid]: ['yes', 'no'] });
+    assert.equal((await notice(cleo, 18, open)).status, 403, 'the poll is still open');
+    const leisure = pollOn(
+      { [eve.uid]: ['yes', 'no'], [francois.uid]: ['ifNeedBe', 'yes'] },
+      { state: 'closed', closedSlot: SLOTS[0] },
+    );
+    assert.equal((await notice(eve, 18, leisure)).status, 403, 'only the opener or creator');
+    assert.equal((await notice(cleo, 18, leisure)).status, 200);
+    assert.equal(await latestBody(eve, leisure.id), 'Cléo found a date for Brunch & jazz');
+    assert.equal(
+      await latestBody(francois, leisure.id),
+      'Cléo a planifié Brunch & jazz sur un créneau où tu as dit « si besoin » : tu y vas ?',
+    );
+  });
+});

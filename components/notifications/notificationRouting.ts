@@ -25,6 +25,9 @@ const LEISURE_PAGE_KINDS: number[] = [
   NotificationType.scheduleNotifIn24Hours,
   NotificationType.scheduleNotifIn2Hours,
   NotificationType.scheduleNotifAfter4Hours,
+  NotificationType.pollOpened,
+  NotificationType.pollAllAnswered,
+  NotificationType.pollClosed,
 ];
 const COMMENT_KINDS: number[] = [NotificationType.newComment, NotificationType.commentReaction];
 const HUB_KINDS: number[] = [NotificationType.joinHub, NotificationType.leaveHub];

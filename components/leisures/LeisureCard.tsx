@@ -16,6 +16,7 @@ import { UserContext } from '@/context/UserContext';
 import { readableTint } from '@/constants/contrast';
 import { formatDate } from '@/utils/dateText';
 
+import { DatePollMark } from './DatePollMark';
 import { useLeisureCreatorQuery, useLeisureRatingsQuery } from './leisureQueries';
 
 export const CARD_HEIGHT = 65;
@@ -148,6 +149,9 @@ function LeisureCard({ border, ...leisure }: LeisureProps) {
               </Text>
             )}
             <View style={styles.signs}>
+              {!done && !!leisure.id && (
+                <DatePollMark leisureId={leisure.id} color={regularColor} />
+              )}
               {planned && (
                 <View
                   accessible

@@ -99,6 +99,8 @@ export function DatePollBlock({
                 onPressIn={() => setChosen(tally.index)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: picked === tally.index }}
+                // Browsers read `aria-checked`, phones the state above.
+                aria-checked={picked === tally.index}
                 accessibilityLabel={t('datePoll.choose', { slot })}
                 hitSlop={SIZES.xxSmall}
                 style={[styles.radio, picked === tally.index && { borderColor: COLORS.purple }]}

@@ -18,19 +18,15 @@ import {
   earliestSlot,
   roundToFiveMinutes,
 } from '@/utils/datePoll';
+import { formatDate } from '@/utils/dateText';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENING_HOUR = 19;
 const twoDigits = { hour: '2-digit', minute: '2-digit' } as const;
 
-/** A slot as people read it, in the app's language: "Fri 20 Mar, 19:00". */
+/** A slot as people read it, in the app's language, as every planned moment reads: "Fri 20 Mar, 19:00". */
 export function slotText(slot: number): string {
-  return new Date(slot).toLocaleString(currentLocale() === 'fr' ? 'fr-FR' : 'en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    ...twoDigits,
-  });
+  return formatDate(slot, 'moment', currentLocale());
 }
 
 /** The evening of the day after `from` at 19:00, or later when that is too soon. */
@@ -224,7 +220,7 @@ const styles = StyleSheet.create({
     gap: SIZES.small,
     width: '100%',
   },
-  slotNumber: { fontFamily: FONT.medium, fontSize: SIZES.small, color: COLORS.gray, minWidth: 64 },
+  slotNumber: { fontFamily: FONT.medium, fontSize: SIZES.small, color: COLORS.black, minWidth: 64 },
   remove: { padding: SIZES.xxSmall },
   link: { paddingVertical: SIZES.xxSmall },
   linkText: { fontFamily: FONT.medium, fontSize: SIZES.medium, color: COLORS.purple },

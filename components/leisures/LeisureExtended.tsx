@@ -287,7 +287,7 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
   const commentsQuery = useCommentsQuery(leisureId, 'leisurePage');
   const updateMutation = useLeisureUpdateMutation();
   const deleteMutation = useLeisureDeleteMutation();
-  const poll = usePollQuery(leisureId).data ?? null;
+  const poll = usePollQuery(leisureId, { onPage: true }).data ?? null;
   const pollMembers = usePollMembersQuery(hub?.id ?? '', hub?.members ?? []).data ?? [];
   const openPollMutation = useOpenPollMutation();
   const answerPollMutation = useAnswerPollMutation();

@@ -11,13 +11,18 @@ import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
 import { placeUpdatedLeisure } from './leisurePageQueries';
 
-/** The leisure's poll, or null when it has none; kept with the page in the saved cache. */
-export function usePollQuery(leisureId: string) {
+/**
+ * The leisure's poll, or null when it has none; kept in the saved cache, so it shows offline as last
+ * seen. The page asks the store again each time it opens, as it does for the leisure: the others'
+ * answers arrive meanwhile. A card keeps what is fresh.
+ */
+export function usePollQuery(leisureId: string, { onPage = false } = {}) {
   return useQuery({
     queryKey: queryKeys.poll(leisureId),
     queryFn: () => pollManager.getPoll(leisureId),
     enabled: leisureId !== '',
     staleTime: STALE_TIME.poll,
+    refetchOnMount: onPage ? 'always' : true,
   });
 }
 

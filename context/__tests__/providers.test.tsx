@@ -76,7 +76,7 @@ describe('initial values', () => {
     });
   });
 
-  it('the home modal state has its 19 entries in order', async () => {
+  it('the home modal state has its 20 entries in order', async () => {
     expect(Object.keys(homeModalDefaultState)).toEqual([
       'randomLeisure',
       'newHub',
@@ -95,6 +95,7 @@ describe('initial values', () => {
       'calendarFeed',
       'leisureParticipant',
       'leisurePlan',
+      'datePoll',
       'leisureRating',
       'carousel',
     ]);

@@ -37,7 +37,7 @@ export interface Fixture {
   notification: string;
   feedback: string;
   subscription: string;
-  /** A leisure whose open poll the member opened and has answered. */
+  /** A leisure of the member's whose open poll they opened; both they and the creator answered. */
   pollLeisure: string;
   /** A leisure of the creator's whose open poll nobody has answered (its opener has left). */
   quietPollLeisure: string;
@@ -108,7 +108,7 @@ export interface AccessCase {
    * A refused write that the data model itself refuses, whoever sends it: the field that the server's
    * answer (400) names. Without it a refusal is the access rules' own (403).
    */
-  invalid?: string;
+  invalid?: string | ((uid: Uids) => string);
   /** Where Firestore's rules decide otherwise: what they decide, and why they cannot do as the server. */
   firestore?: { allowed: boolean; reason: string };
 }
@@ -126,19 +126,9 @@ export const fixtureLeisures = (fx: Fixture): string[] => [
 /** Two slots on 20 March 2026, at 19:00 and 20:30 UTC. */
 export const POLL_SLOTS = [Date.UTC(2026, 2, 20, 19), Date.UTC(2026, 2, 20, 20, 30)];
 
-function pollOf(fx: Fixture, leisureId: string, opener: string, answers: DocumentData) {
-  return {
-    leisureId,
-    hubId: fx.hub,
-    opener,
-    slots: POLL_SLOTS,
-    answers,
-    closesAt: 0,
-    state: 'open',
-    closedSlot: 0,
-    creationDate: 1,
-  };
-}
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Twelve evenings at 19:00 UTC from 20 March 2026: the most slots a poll offers. */
+const TWELVE_SLOTS = Array.from({ length: 12 }, (_, day) => POLL_SLOTS[0] + day * DAY_MS);
 
 const emptyReactions = { '😂': [], '👍': [], '❤️': [], '👎': [] };
 
@@ -200,6 +190,23 @@ export const records = {
     leisureId,
     userId,
     rating,
+  }),
+  poll: (
+    leisureId: string,
+    hubId: string,
+    opener: string,
+    fields: DocumentData = {},
+  ): DocumentData => ({
+    leisureId,
+    hubId,
+    opener,
+    slots: POLL_SLOTS,
+    answers: {},
+    closesAt: 0,
+    state: 'open',
+    closedSlot: 0,
+    creationDate: 1_767_312_000_000,
+    ...fields,
   }),
 };
 
@@ -310,12 +317,14 @@ export function fixtureDocuments(
     {
       collection: 'polls',
       id: fx.pollLeisure,
-      data: pollOf(fx, fx.pollLeisure, uid.member, { [uid.member]: ['yes', 'no'] }),
+      data: records.poll(fx.pollLeisure, fx.hub, uid.member, {
+        answers: { [uid.member]: ['yes', 'no'], [uid.creator]: ['yes', 'ifNeedBe'] },
+      }),
     },
     {
       collection: 'polls',
       id: fx.quietPollLeisure,
-      data: pollOf(fx, fx.quietPollLeisure, 'formerMemberUid', {}),
+      data: records.poll(fx.quietPollLeisure, fx.hub, 'formerMemberUid'),
     },
     // Written by the calendar functions (Firebase only; the Qivora server keeps them in tables of its own).
     {
@@ -766,7 +775,7 @@ const openPoll = (fx: Fixture, leisureId: string, opener: string, change: Docume
     op: 'set',
     collection: 'polls',
     id: leisureId,
-    data: { ...pollOf(fx, leisureId, opener, {}), creationDate: 2, ...change },
+    data: { ...records.poll(leisureId, fx.hub, opener), creationDate: 2, ...change },
   }) satisfies Access;
 
 const answer = (fx: Fixture, uid: string, answers: string[]): Access => ({
@@ -776,12 +785,31 @@ const answer = (fx: Fixture, uid: string, answers: string[]): Access => ({
   data: { [`answers.${uid}`]: answers },
 });
 
-const close = (leisureId: string, slot: number): Access => ({
-  op: 'update',
-  collection: 'polls',
-  id: leisureId,
-  data: { state: 'closed', closedSlot: slot },
+const close = (leisureId: string, slot: number) =>
+  ({
+    op: 'update',
+    collection: 'polls',
+    id: leisureId,
+    data: { state: 'closed', closedSlot: slot },
+  }) satisfies Write;
+
+/** A leisure planned on a slot with these participants, as closing its poll writes it. */
+const plannedWith = (leisureId: string, slot: number, participants: string[]) =>
+  ({
+    op: 'update',
+    collection: 'leisures',
+    id: leisureId,
+    data: { plannedDate: slot, participants },
+  }) satisfies Write;
+
+/** Closing a poll: the leisure planned on the slot, then the poll closed on it, in one commit. */
+const planByPoll = (leisureId: string, slot: number, participants: string[]): Access => ({
+  op: 'batch',
+  writes: [plannedWith(leisureId, slot, participants), close(leisureId, slot)],
 });
+
+const ANSWERS_UNREADABLE =
+  'rules cannot read every member’s answer to the slot: they hold the participants to those who answered';
 
 export const accessMatrix: Record<string, AccessCase[]> = {
   users: [
@@ -1509,6 +1537,16 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       allowed: true,
     },
     {
+      name: 'a member opens one with twelve slots and a closing time at the first',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.unpolledLeisure, uid.member, {
+          slots: TWELVE_SLOTS,
+          closesAt: TWELVE_SLOTS[0],
+        }),
+      allowed: true,
+    },
+    {
       name: 'an outsider cannot open one',
       as: 'outsider',
       access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.outsider),
@@ -1533,11 +1571,18 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       allowed: false,
     },
     {
+      name: 'a poll cannot open on a leisure that does not exist',
+      as: 'member',
+      access: (fx, uid) => openPoll(fx, 'noSuchLeisure', uid.member),
+      allowed: false,
+    },
+    {
       name: 'a poll cannot open with answers already in it',
       as: 'member',
       access: (fx, uid) =>
         openPoll(fx, fx.unpolledLeisure, uid.member, { answers: { [uid.creator]: ['no', 'no'] } }),
       allowed: false,
+      invalid: 'answers',
     },
     {
       name: 'a poll cannot open closed',
@@ -1548,33 +1593,59 @@ export const accessMatrix: Record<string, AccessCase[]> = {
           closedSlot: POLL_SLOTS[0],
         }),
       allowed: false,
+      invalid: 'state',
     },
-    {
-      name: 'a poll cannot open with a single slot',
+    ...(
+      [
+        ['a single slot', [POLL_SLOTS[0]], 'slots'],
+        ['thirteen slots', [...TWELVE_SLOTS, TWELVE_SLOTS[11] + DAY_MS], 'slots'],
+        ['the same slot twice', [POLL_SLOTS[0], POLL_SLOTS[0]], 'slots'],
+        ['its slots latest first', [...POLL_SLOTS].reverse(), 'slots'],
+        ['a slot off the five minutes', [POLL_SLOTS[0], POLL_SLOTS[1] + 60_000], 'slots.1'],
+        ['a slot that is text', [POLL_SLOTS[0], '2026-03-20T20:30Z'], 'slots.1'],
+      ] as const
+    ).map(([what, slots, field]): AccessCase => ({
+      name: `a poll cannot open with ${what}`,
       as: 'member',
-      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { slots: [POLL_SLOTS[0]] }),
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { slots: [...slots] }),
       allowed: false,
-    },
+      invalid: field,
+    })),
     {
-      name: 'a poll cannot offer the same slot twice',
+      name: 'a poll cannot close for answers after its first slot has begun',
       as: 'member',
       access: (fx, uid) =>
-        openPoll(fx, fx.unpolledLeisure, uid.member, {
-          slots: [POLL_SLOTS[0], POLL_SLOTS[0]],
-        }),
+        openPoll(fx, fx.unpolledLeisure, uid.member, { closesAt: POLL_SLOTS[0] + 60_000 }),
       allowed: false,
+      invalid: 'closesAt',
     },
     {
-      name: 'a poll cannot open on a leisure that does not exist',
+      name: 'a poll holds no field of its own invention',
       as: 'member',
-      access: (fx, uid) => openPoll(fx, 'noSuchLeisure', uid.member),
+      access: (fx, uid) => openPoll(fx, fx.unpolledLeisure, uid.member, { colour: 'red' }),
       allowed: false,
+      invalid: 'colour',
     },
     {
       name: 'a new poll replaces one that nobody has answered',
       as: 'member',
       access: (fx, uid) => openPoll(fx, fx.quietPollLeisure, uid.member),
       allowed: true,
+    },
+    {
+      name: 'a new poll over one nobody answered is held to the data model too',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.quietPollLeisure, uid.member, { slots: [POLL_SLOTS[0]] }),
+      allowed: false,
+      invalid: 'slots',
+    },
+    {
+      name: 'a new poll over one nobody answered opens with no answers',
+      as: 'member',
+      access: (fx, uid) =>
+        openPoll(fx, fx.quietPollLeisure, uid.member, { answers: { [uid.member]: ['yes', 'no'] } }),
+      allowed: false,
     },
     {
       name: 'once anyone has answered, the slots stay (no new poll over it)',
@@ -1592,6 +1663,18 @@ export const accessMatrix: Record<string, AccessCase[]> = {
         data: { slots: [POLL_SLOTS[0], POLL_SLOTS[1] + 3_600_000] },
       }),
       allowed: false,
+    },
+    {
+      name: 'a poll stays on its leisure',
+      as: 'member',
+      access: (fx) => ({
+        op: 'update',
+        collection: 'polls',
+        id: fx.quietPollLeisure,
+        data: { leisureId: fx.leisure },
+      }),
+      allowed: false,
+      invalid: 'leisureId',
     },
     {
       name: 'a member answers for themselves',
@@ -1628,35 +1711,94 @@ export const accessMatrix: Record<string, AccessCase[]> = {
       as: 'creator',
       access: (fx, uid) => answer(fx, uid.creator, ['yes', 'perhaps']),
       allowed: false,
+      invalid: (uid) => `answers.${uid.creator}.1`,
     },
     {
-      name: 'the opener closes the poll on one of its slots',
+      name: 'closing plans the leisure on the slot, with those who said Yes taking part',
       as: 'member',
-      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[1]),
+      access: (fx, uid) => planByPoll(fx.pollLeisure, POLL_SLOTS[0], [uid.creator, uid.member]),
+      allowed: true,
+    },
+    {
+      name: 'closing on a slot nobody said Yes to plans it with nobody taking part',
+      as: 'member',
+      access: (fx) => planByPoll(fx.pollLeisure, POLL_SLOTS[1], []),
       allowed: true,
     },
     {
       name: 'the leisure’s creator closes the poll',
       as: 'creator',
-      access: (fx) => close(fx.quietPollLeisure, POLL_SLOTS[0]),
+      access: (fx) => planByPoll(fx.quietPollLeisure, POLL_SLOTS[0], []),
       allowed: true,
     },
     {
       name: 'another member cannot close it',
       as: 'member',
-      access: (fx) => close(fx.quietPollLeisure, POLL_SLOTS[0]),
+      access: (fx) => planByPoll(fx.quietPollLeisure, POLL_SLOTS[0], []),
       allowed: false,
     },
     {
       name: 'the hub’s creator cannot close a poll they neither opened nor own the leisure of',
       as: 'creator',
-      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[0]),
+      access: (fx, uid) => planByPoll(fx.pollLeisure, POLL_SLOTS[0], [uid.creator, uid.member]),
       allowed: false,
     },
     {
       name: 'a poll cannot close on a slot it does not offer',
       as: 'member',
-      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[0] + 300_000),
+      access: (fx) => planByPoll(fx.pollLeisure, POLL_SLOTS[0] + 300_000, []),
+      allowed: false,
+    },
+    {
+      name: 'a poll is not closed without planning its leisure on the slot',
+      as: 'member',
+      access: (fx) => close(fx.pollLeisure, POLL_SLOTS[0]),
+      allowed: false,
+    },
+    {
+      name: 'a poll is open or closed, nothing else',
+      as: 'member',
+      access: (fx) => ({ ...close(fx.pollLeisure, POLL_SLOTS[0]), data: { state: 'finished' } }),
+      allowed: false,
+      invalid: 'state',
+    },
+    {
+      name: 'closing cannot leave out someone who said Yes',
+      as: 'member',
+      access: (fx, uid) => planByPoll(fx.pollLeisure, POLL_SLOTS[0], [uid.member]),
+      allowed: false,
+      firestore: { allowed: true, reason: ANSWERS_UNREADABLE },
+    },
+    {
+      name: 'closing cannot make someone take part who said If need be',
+      as: 'member',
+      access: (fx, uid) => planByPoll(fx.pollLeisure, POLL_SLOTS[1], [uid.creator]),
+      allowed: false,
+      firestore: { allowed: true, reason: ANSWERS_UNREADABLE },
+    },
+    {
+      name: 'closing cannot make someone take part who did not answer',
+      as: 'member',
+      access: (fx, uid) =>
+        planByPoll(fx.pollLeisure, POLL_SLOTS[0], [uid.creator, uid.member, uid.outsider]),
+      allowed: false,
+    },
+    {
+      name: 'the leisure is planned on the slot the poll closes on',
+      as: 'member',
+      access: (fx, uid) => ({
+        op: 'batch',
+        writes: [
+          plannedWith(fx.pollLeisure, POLL_SLOTS[1], [uid.creator, uid.member]),
+          close(fx.pollLeisure, POLL_SLOTS[0]),
+        ],
+      }),
+      allowed: false,
+    },
+    {
+      name: 'without closing the poll, a plan makes nobody else take part',
+      as: 'member',
+      access: (fx, uid) => plannedWith(fx.pollLeisure, POLL_SLOTS[0], [uid.creator, uid.member]),
       allowed: false,
     },
     {

@@ -6,7 +6,7 @@
 import type { DocumentData, StoredValue } from './documentData';
 import { type Language, SOMEONE, actionText, languageOf } from './notificationTexts';
 import { NotificationType as NotificationKind } from './notificationTypes';
-import { type DatePoll, answerers, everyoneAnswered, tallySlots } from '../utils/datePoll';
+import { type DatePoll, answerers, everyoneAnswered, tallySlots } from './datePoll';
 
 /** How long a departure from a hub may still be announced to the members who stay. */
 export const DEPARTURE_ANNOUNCEMENT_MS = 10 * 60_000;

@@ -17,3 +17,9 @@ export const COMMENT_MAX_LENGTH = 100;
 
 export const RATING_MIN_STARS = 1;
 export const RATING_MAX_STARS = 5;
+
+/** A date poll offers this many slots at the fewest and at the most. */
+export const POLL_MIN_SLOTS = 2;
+export const POLL_MAX_SLOTS = 12;
+/** Slots fall on five-minute steps, as the plan sheet rounds a date. */
+export const POLL_SLOT_STEP_MS = 5 * 60 * 1000;

@@ -82,6 +82,56 @@ describe('a change is held on what it changes', () => {
   });
 });
 
+describe('a date poll', () => {
+  const poll = records.poll('leisure', 'hub', 'cleo');
+  const answered = { ...poll, answers: { cleo: ['yes', 'ifNeedBe'], 'ana-lou': ['no', ''] } };
+  const [first, second] = poll.slots as number[];
+  const creations: [string, Record<string, unknown>, string | null][] = [
+    ['as the sheet opens it', poll, null],
+    ['with a closing time at its first slot', { ...poll, closesAt: first }, null],
+    [
+      'with a closing time after its first slot',
+      { ...poll, closesAt: first + 300_000 },
+      'closesAt',
+    ],
+    ['with answers already', answered, 'answers'],
+    ['closed already', { ...poll, state: 'closed', closedSlot: first }, 'state'],
+    ['with one slot', { ...poll, slots: [first] }, 'slots'],
+    ['with its slots latest first', { ...poll, slots: [second, first] }, 'slots'],
+    ['with a slot off the five minutes', { ...poll, slots: [first, second + 1] }, 'slots.1'],
+    ['without its opener', withoutKeys(poll, ['opener']), 'opener'],
+  ];
+  for (const [what, data, field] of creations) {
+    test(`opened ${what}`, () => {
+      assert.equal(writeProblem('polls', null, data as never)?.field ?? null, field);
+    });
+  }
+
+  const changes: [string, Record<string, unknown>, Record<string, unknown>, string | null][] = [
+    ['answered', poll, answered, null],
+    ['closed on a slot', answered, { ...answered, state: 'closed', closedSlot: second }, null],
+    [
+      'answered "perhaps"',
+      poll,
+      { ...poll, answers: { cleo: ['perhaps', 'no'] } },
+      'answers.cleo.0',
+    ],
+    [
+      'answered for thirteen slots',
+      poll,
+      { ...poll, answers: { cleo: Array(13).fill('no') } },
+      'answers.cleo',
+    ],
+    ['moved to another hub', poll, { ...poll, hubId: 'elsewhere' }, 'hubId'],
+    ['replaced by one slot', poll, { ...poll, slots: [first] }, 'slots'],
+  ];
+  for (const [what, before, after, field] of changes) {
+    test(what, () => {
+      assert.equal(writeProblem('polls', before as never, after as never)?.field ?? null, field);
+    });
+  }
+});
+
 function withoutKeys(data: Record<string, unknown>, keys: string[]) {
   return Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
 }

@@ -20,6 +20,9 @@ import {
   LEISURE_MAX_PHOTOS,
   LEISURE_TITLE_MAX_LENGTH,
   LEISURE_URL_MAX_LENGTH,
+  POLL_MAX_SLOTS,
+  POLL_MIN_SLOTS,
+  POLL_SLOT_STEP_MS,
   RATING_MAX_STARS,
   RATING_MIN_STARS,
   USER_NAME_MAX_LENGTH,
@@ -176,6 +179,32 @@ const webPushSubscriptionDocument = z.strictObject({
   created_at: z.number(),
 });
 
+const pollAnswer = z.enum(['yes', 'ifNeedBe', 'no']);
+
+const pollDocument = z.strictObject({
+  leisureId: z.string().min(1),
+  hubId: z.string().min(1),
+  /** Who opened it: with the leisure's creator, the one who may close it. */
+  opener: uid,
+  /** The candidate start times, earliest first. */
+  slots: z
+    .array(time.refine((slot) => slot % POLL_SLOT_STEP_MS === 0, 'expected a five-minute step'))
+    .min(POLL_MIN_SLOTS)
+    .max(POLL_MAX_SLOTS)
+    .refine(
+      (slots) => slots.every((slot, index) => index === 0 || slot > slots[index - 1]),
+      'expected each slot later than the one before',
+    ),
+  /** Per member uid: one answer per slot, in the order of `slots`; "" where not answered yet. */
+  answers: z.record(uid, z.array(z.union([pollAnswer, z.literal('')])).max(POLL_MAX_SLOTS)),
+  /** When the poll should be closed; 0 when it has no closing time. */
+  closesAt: time,
+  state: z.enum(['open', 'closed']),
+  /** The slot the poll was closed on; 0 while it is open. */
+  closedSlot: time,
+  creationDate: time,
+});
+
 export const collections: Readonly<Record<string, CollectionSchema>> = {
   // A user's record is built up by merges (the sign-in writes it whole, joining a hub may write only
   // the last hub), so a first write may hold any of its fields. The access rules keep the uid equal to
@@ -225,6 +254,25 @@ export const collections: Readonly<Record<string, CollectionSchema>> = {
   ratings: collection(ratingDocument, { changeable: ['rating'] }),
   reports: collection(reportDocument, { changeable: [] }),
   feedback: collection(feedbackDocument, { changeable: [] }),
+  // A poll opens with no answers, and one closing time at the latest when its first slot begins. A new
+  // poll may replace one that nobody answered (the access rules decide when), so only the leisure and
+  // its hub are fixed.
+  polls: collection(pollDocument, {
+    create: pollDocument
+      .extend({
+        answers: pollDocument.shape.answers.refine(
+          (answers) => Object.keys(answers).length === 0,
+          'a new poll starts with no answers',
+        ),
+        state: z.literal('open'),
+        closedSlot: z.literal(0),
+      })
+      .refine((poll) => poll.closesAt === 0 || poll.closesAt <= poll.slots[0], {
+        path: ['closesAt'],
+        error: 'expected no later than the first slot',
+      }),
+    changeable: ['opener', 'slots', 'answers', 'closesAt', 'state', 'closedSlot', 'creationDate'],
+  }),
   // A browser that subscribes again replaces its subscription; the access rules keep it its owner's.
   webPushSubscriptions: collection(webPushSubscriptionDocument, {
     changeable: ['uid', 'endpoint', 'keys', 'created_at'],
@@ -245,6 +293,12 @@ export type Rating = z.infer<typeof ratingDocument>;
 export type Report = z.infer<typeof reportDocument>;
 export type Feedback = z.infer<typeof feedbackDocument>;
 export type WebPushSubscription = z.infer<typeof webPushSubscriptionDocument>;
+/** A leisure's date poll, kept under the leisure's id (which a poll read back carries). */
+export type DatePoll = z.infer<typeof pollDocument> & { id?: string };
+export type PollAnswer = z.infer<typeof pollAnswer>;
+/** A member's answer to one slot; "" while they have not answered it. */
+export type PollAnswerSlot = PollAnswer | '';
+export type PollState = DatePoll['state'];
 
 /** Why a write does not fit the model: the field at fault (dotted into maps) and what is wrong. */
 export interface WriteProblem {

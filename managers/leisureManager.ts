@@ -17,7 +17,7 @@ import {
   uploadFileToFirebaseStorage,
 } from './fileStorage';
 import { sendNotif } from './notificationManager';
-import type { DocumentSnapshot, WriteData } from './services/port';
+import type { DocumentSnapshot, WriteBatch, WriteData } from './services/port';
 
 export type LeisureUpdateType = 'leisureDone' | 'leisurePlanned' | 'leisureParticipant';
 
@@ -219,14 +219,21 @@ export class LeisureManagerClass extends BaseManager {
     }
   }
 
+  /**
+   * `sameCommit` writes more in the one commit: fields of the leisure beyond what the update type
+   * writes, and other documents after it (closing a date poll plans its leisure this way, with those
+   * who said Yes as its participants, which the store allows only alongside the poll's closing).
+   */
   async updateLeisure({
     leisure,
     imageUris,
     updateType,
+    sameCommit,
   }: {
     leisure: Leisure;
     imageUris?: PhotoEntry[];
     updateType?: LeisureUpdateType;
+    sameCommit?: { fields: WriteData; alongside: (batch: WriteBatch) => void };
   }): Promise<void> {
     try {
       const user = this.checkUserLoggedIn();
@@ -251,7 +258,14 @@ export class LeisureManagerClass extends BaseManager {
         );
         record.pictureUrls = [...stored.map((photo) => ({ uri: photo.uri })), ...uploaded];
       }
-      await firestore.updateDoc(ref, updateData(record, before, updateType, user.uid));
+      const data = updateData(record, before, updateType, user.uid);
+      if (sameCommit) {
+        const batch = firestore.writeBatch().update(ref, { ...data, ...sameCommit.fields });
+        sameCommit.alongside(batch);
+        await batch.commit();
+      } else {
+        await firestore.updateDoc(ref, data);
+      }
       const request: PushRequest = {
         notifType: notificationKindOf(updateType, record),
         hubId: record.hubId,

@@ -2,7 +2,7 @@
 import { NotificationType } from '@/core/notificationTypes';
 import { type Leisure, leisureDefaultState } from '@/constants/records';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
-import { earliestSlot } from '@/utils/datePoll';
+import { earliestSlot } from '@/core/datePoll';
 
 import { hubManager } from './hubManager';
 import { leisureManager } from './leisureManager';

@@ -9,7 +9,7 @@ import {
   checkSlots,
   closingOn,
   everyoneAnswered,
-} from '@/utils/datePoll';
+} from '@/core/datePoll';
 
 import { BaseManager, firestore, hubsCollection, pollsCollection, toWriteData } from './backend';
 import { leisureManager } from './leisureManager';
@@ -133,8 +133,8 @@ export class PollManagerClass extends BaseManager {
   /**
    * Closes the poll on one slot. The leisure is planned the way the plan sheet plans it, through
    * `updateLeisure` (the same write, its `leisurePlanned` notice, its calendar revision), with those
-   * who said Yes as its participants; only then is the poll marked closed, so that a failed plan
-   * leaves the poll open to be closed again.
+   * who said Yes as its participants, in one commit with the poll's closing: a failed plan leaves the
+   * poll open to be closed again.
    */
   async closePoll({
     poll,
@@ -152,10 +152,14 @@ export class PollManagerClass extends BaseManager {
         throw new Error('Only the one who opened the poll or the leisure’s creator can close it.');
       const { plannedDate, participants } = closingOn(poll, slotIndex);
       const planned = { ...leisure, plannedDate, participants };
-      await leisureManager.updateLeisure({ leisure: planned, updateType: 'leisurePlanned' });
-      await firestore.updateDoc(firestore.doc(pollsCollection, poll.leisureId), {
-        state: 'closed',
-        closedSlot: plannedDate,
+      const pollRef = firestore.doc(pollsCollection, poll.leisureId);
+      await leisureManager.updateLeisure({
+        leisure: planned,
+        updateType: 'leisurePlanned',
+        sameCommit: {
+          fields: { participants },
+          alongside: (batch) => batch.update(pollRef, { state: 'closed', closedSlot: plannedDate }),
+        },
       });
       pollNotice(NotificationType.pollClosed, leisure, user.uid);
       return planned;

@@ -117,16 +117,18 @@ for (const [collection, cases] of Object.entries(accessMatrix)) {
   describe(`access to ${collection}`, () => {
     for (const { name, as: who, access, allowed, invalid } of cases) {
       test(name, async () => {
-        const reply = await send(access(seed(), uids()), actor(who));
+        const ids = uids();
+        const reply = await send(access(seed(), ids), actor(who));
+        const field = typeof invalid === 'function' ? invalid(ids) : invalid;
         const shown = JSON.stringify(reply.body);
         if (allowed) {
           assert.equal(reply.status, 200, shown);
-        } else if (invalid) {
+        } else if (field) {
           // Refused by the data model, with the field at fault named.
           assert.equal(reply.status, 400, shown);
           assert.equal(reply.body.error.code, 'invalid-argument');
-          assert.equal(reply.body.error.details.field, invalid);
-          assert.ok(reply.body.error.message.includes(invalid), reply.body.error.message);
+          assert.equal(reply.body.error.details.field, field);
+          assert.ok(reply.body.error.message.includes(field), reply.body.error.message);
         } else {
           assert.equal(reply.status, who === 'nobody' ? 401 : 403, shown);
           if (who !== 'nobody') assert.equal(reply.body.error.code, 'permission-denied');

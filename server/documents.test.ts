@@ -146,6 +146,29 @@ describe('single documents', () => {
   });
 });
 
+describe('field paths', () => {
+  // A map keyed by uid is reached by path (a member's own poll answers): uids may start with a digit.
+  const paths: [string, boolean][] = [
+    ['answers.0aB9xYz', true],
+    ['answers.7', true],
+    ['nested_field.b', true],
+    ['answers.__proto__', false],
+    ['answers.constructor', false],
+    ['answers..x', false],
+    ['answers.a-b', false],
+    ["answers.x'; DROP TABLE docs; --", false],
+    ['', false],
+  ];
+  for (const [path, accepted] of paths) {
+    test(`${JSON.stringify(path)} is ${accepted ? 'accepted' : 'refused'}`, () => {
+      const write = () =>
+        parseWrite({ op: 'update', collection: 'polls', id: 'P1', data: { [path]: 1 } });
+      if (accepted) assert.doesNotThrow(write);
+      else assert.throws(write, /Invalid (field path|map key)/);
+    });
+  }
+});
+
 describe('array union and array remove', () => {
   test('union adds missing values once, remove takes out every copy, both work in set and update', async () => {
     await commit([set('leisures', 'A1', { hubId: HUB, participants: ['a', 'b', 'a'] })]);

@@ -1,10 +1,11 @@
 import type { DocumentData, StoredValue } from '../core/documentData';
+import { type DatePoll, closingOn } from '../core/datePoll';
 import { ratingDocumentId } from '../core/ratings';
 import { REACTION_EMOJIS } from '../core/reactions';
 import type { HubDepartures } from './departures';
 import type { DocumentDatabase, QuerySpec, Write, WriteEffect } from './documents';
 import { permissionDenied } from './errors';
-import { DOCUMENT_ID_FIELD, canonicalJson } from './values';
+import { DOCUMENT_ID_FIELD, canonicalJson, isPlainMap } from './values';
 import { WEB_PUSH_SUBSCRIPTIONS } from '../core/webPushSubscriptions';
 
 const texts = (value: StoredValue | undefined): string[] =>
@@ -52,27 +53,13 @@ function reactionsChangedOnlyBy(
   return REACTIONS.every((key) => changedOnlyBy(uid, was[key], now[key]));
 }
 
-const POLL_FIELDS = [
-  'leisureId',
-  'hubId',
-  'opener',
-  'slots',
-  'answers',
-  'closesAt',
-  'state',
-  'closedSlot',
-  'creationDate',
-];
-const POLL_ANSWER_VALUES: readonly StoredValue[] = ['yes', 'ifNeedBe', 'no', ''];
-const FIVE_MINUTES_MS = 5 * 60 * 1000;
-
 const mapOf = (value: StoredValue | undefined): Record<string, StoredValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  isPlainMap(value) ? value : {};
 
 /** The members who hold an answer entry: from the first one on, the slots are fixed. */
 const answeredBy = (poll: DocumentData): string[] => Object.keys(mapOf(poll.answers));
 
-/** Whether the answers changed only under the user's own uid, one valid answer per slot. */
+/** Whether the answers changed only under the user's own uid, with one answer per slot. */
 function answersChangedOnlyBy(uid: string, before: DocumentData, after: DocumentData): boolean {
   const [was, now] = [mapOf(before.answers), mapOf(after.answers)];
   const keys = new Set([...Object.keys(was), ...Object.keys(now)]);
@@ -81,42 +68,40 @@ function answersChangedOnlyBy(uid: string, before: DocumentData, after: Document
     if (canonicalJson(was[key] ?? null) !== canonicalJson(now[key] ?? null)) return false;
   }
   const own = now[uid];
-  return (
-    Array.isArray(own) &&
-    Array.isArray(before.slots) &&
-    own.length === before.slots.length &&
-    own.every((answer) => POLL_ANSWER_VALUES.includes(answer))
-  );
+  return Array.isArray(own) && Array.isArray(before.slots) && own.length === before.slots.length;
 }
 
-/** A poll as it opens: by the caller, for this leisure and its hub, 2 to 12 distinct slots, no answers. */
+/**
+ * A poll as it opens, beyond the data model's shape (which a replacement meets only in the fields it
+ * changes): by the caller, for this leisure and its hub, open, with no answers, and closing no later
+ * than its first slot.
+ */
 function isFreshPoll(
   uid: string,
   leisureId: string,
   leisure: DocumentData,
   poll: DocumentData,
 ): boolean {
-  const { slots } = poll;
+  const firstSlot = Array.isArray(poll.slots) ? poll.slots[0] : undefined;
   return (
-    Object.keys(poll).every((field) => POLL_FIELDS.includes(field)) &&
     poll.leisureId === leisureId &&
     poll.hubId === leisure.hubId &&
     poll.opener === uid &&
     poll.state === 'open' &&
     poll.closedSlot === 0 &&
-    typeof poll.closesAt === 'number' &&
-    typeof poll.creationDate === 'number' &&
-    mapOf(poll.answers) === poll.answers &&
+    isPlainMap(poll.answers) &&
     Object.keys(poll.answers).length === 0 &&
-    Array.isArray(slots) &&
-    slots.length >= 2 &&
-    slots.length <= 12 &&
-    new Set(slots).size === slots.length &&
-    slots.every(
-      (slot) =>
-        typeof slot === 'number' && Number.isSafeInteger(slot) && slot % FIVE_MINUTES_MS === 0,
-    )
+    typeof firstSlot === 'number' &&
+    typeof poll.closesAt === 'number' &&
+    (poll.closesAt === 0 || poll.closesAt <= firstSlot)
   );
+}
+
+/** Those who said Yes to the slot the poll offers at this time; null when it offers none there. */
+function yesTo(poll: DocumentData, slot: StoredValue | undefined): string[] | null {
+  if (!Array.isArray(poll.slots) || !isPlainMap(poll.answers)) return null;
+  const index = poll.slots.indexOf(slot ?? null);
+  return index < 0 ? null : closingOn(poll as unknown as DatePoll, index).participants;
 }
 
 interface HubAccess {
@@ -410,8 +395,12 @@ export class AccessRules {
     batch: readonly Write[],
   ): boolean {
     if (!this.isMember(uid, after.hubId, true)) return false;
-    // Each person says only whether they themselves take part; planning adds the planner.
-    if (!changedOnlyBy(uid, before?.participants, after.participants)) return false;
+    // Each person says only whether they themselves take part; planning adds the planner, and closing
+    // a date poll sets those who said Yes.
+    const participation = this.closesPoll(id, batch)
+      ? before !== null && this.plannedByPoll(id, after)
+      : changedOnlyBy(uid, before?.participants, after.participants);
+    if (!participation) return false;
     if (before === null) return after.creator === uid;
     if (before.hubId !== after.hubId) return false;
     // A leisure is marked done once, when it is done or first rated, and stays done.
@@ -427,6 +416,36 @@ export class AccessRules {
       batch.some(
         (other) => other.op !== 'delete' && other.collection === 'ratings' && other.id === ratingId,
       )
+    );
+  }
+
+  /** Whether the commit closes the leisure's date poll. */
+  private closesPoll(id: string, batch: readonly Write[]): boolean {
+    return batch.some(
+      (write) =>
+        write.op === 'update' &&
+        write.collection === 'polls' &&
+        write.id === id &&
+        write.data.state === 'closed',
+    );
+  }
+
+  /**
+   * Whether the leisure is planned as closing its date poll plans it: on the chosen slot, with exactly
+   * those who said Yes to it as its participants. Closing changes no answer, so the poll read here,
+   * before or after its own write in the commit, holds the same ones.
+   */
+  private plannedByPoll(id: string, after: DocumentData): boolean {
+    const poll = this.docs.get('polls', id);
+    const yes = poll ? yesTo(poll, after.plannedDate) : null;
+    const participants = texts(after.participants);
+    return (
+      yes !== null &&
+      Array.isArray(after.participants) &&
+      participants.length === after.participants.length &&
+      participants.length === new Set(participants).size &&
+      participants.length === yes.length &&
+      yes.every((member) => participants.includes(member))
     );
   }
 
@@ -456,10 +475,11 @@ export class AccessRules {
       if (before.state === 'open' && onlyChanged(before, after, ['answers']))
         return answersChangedOnlyBy(uid, before, after);
       if (before.state === 'open' && onlyChanged(before, after, ['state', 'closedSlot']))
+        // Closing plans the leisure on the slot: the commit writes that first (or it is planned there).
         return (
           after.state === 'closed' &&
-          Array.isArray(before.slots) &&
-          before.slots.includes(after.closedSlot ?? null) &&
+          yesTo(before, after.closedSlot) !== null &&
+          leisure.plannedDate === after.closedSlot &&
           mayClose(before)
         );
       if (before.state !== 'closed' && answeredBy(before).length > 0) return false;

@@ -18,7 +18,7 @@ import {
   isOverdue,
   nextAnswer,
   tallySlots,
-} from '@/utils/datePoll';
+} from '@/core/datePoll';
 
 import { slotText } from './DatePollSheet';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Text } from '@/components/common/Text';
 import { COLORS, FONT, SIZES } from '@/constants/theme';
-import { answerers } from '@/utils/datePoll';
+import { answerers } from '@/core/datePoll';
 
 import { usePollQuery } from './pollQueries';
 

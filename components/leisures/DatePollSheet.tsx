@@ -17,7 +17,7 @@ import {
   checkSlots,
   earliestSlot,
   roundToFiveMinutes,
-} from '@/utils/datePoll';
+} from '@/core/datePoll';
 import { formatDate } from '@/utils/dateText';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -42,7 +42,7 @@ import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { addLeisureToCalendar } from '@/platform/calendar';
 import { serverUrl } from '@/constants/settings';
 import { copyElem, withScheme } from '@/utils/copyElem';
-import { type PollAnswer, tallySlots } from '@/utils/datePoll';
+import { type PollAnswer, tallySlots } from '@/core/datePoll';
 import { formatDate } from '@/utils/dateText';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 

@@ -5,7 +5,7 @@ import type { Leisure } from '@/constants/records';
 import { UserContext } from '@/context/UserContext';
 import { pollManager } from '@/managers/pollManager';
 import { userManager } from '@/managers/userManager';
-import { type DatePoll, type PollAnswer, answersWith, closingOn } from '@/utils/datePoll';
+import { type DatePoll, type PollAnswer, answersWith, closingOn } from '@/core/datePoll';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 

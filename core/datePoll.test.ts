@@ -1,3 +1,6 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import {
   type DatePoll,
   type PollAnswerSlot,
@@ -15,6 +18,17 @@ import {
   tallySlots,
 } from './datePoll';
 
+/** One test per row, named from the row the way jest's it.each names them. */
+function each<Row extends unknown[]>(rows: Row[]) {
+  return (name: string, body: (...row: Row) => void) => {
+    for (const row of rows) {
+      let next = 0;
+      const title = name.replace(/%[sdp]/g, () => String(row[next++]));
+      test(title, () => body(...row));
+    }
+  };
+}
+
 const HOUR = 60 * 60 * 1000;
 const MIN = 60 * 1000;
 // Saturday 14 March 2026, 13:32 UTC.
@@ -22,20 +36,20 @@ const NOW = Date.UTC(2026, 2, 14, 13, 32);
 const at = (hours: number, minutes = 0) => Date.UTC(2026, 2, 14, hours, minutes);
 
 describe('rounding slots', () => {
-  it.each([
+  each([
     [at(15, 32), at(15, 30)],
     [at(15, 33), at(15, 35)],
     [at(10, 58), at(11, 0)],
     [at(23, 58), Date.UTC(2026, 2, 15, 0, 0)],
     [at(15, 30) + 29_000, at(15, 30)],
   ])('%d rounds to %d', (moment, rounded) => {
-    expect(roundToFiveMinutes(moment)).toBe(rounded);
+    assert.equal(roundToFiveMinutes(moment), rounded);
   });
 
-  it('offers as the earliest slot two hours ahead, rounded up so that it is never too soon', () => {
-    expect(earliestSlot(NOW)).toBe(at(15, 35));
-    expect(earliestSlot(at(13, 30))).toBe(at(15, 30));
-    expect(checkSlots([earliestSlot(NOW), at(20)], 0, NOW)).toEqual({
+  test('offers as the earliest slot two hours ahead, rounded up so that it is never too soon', () => {
+    assert.equal(earliestSlot(NOW), at(15, 35));
+    assert.equal(earliestSlot(at(13, 30)), at(15, 30));
+    assert.deepEqual(checkSlots([earliestSlot(NOW), at(20)], 0, NOW), {
       ok: true,
       slots: [at(15, 35), at(20)],
     });
@@ -44,7 +58,7 @@ describe('rounding slots', () => {
 
 describe('checking the proposed slots', () => {
   const twelve = Array.from({ length: 12 }, (_x, day) => Date.UTC(2026, 2, 15 + day, 19));
-  it.each<[string, number[], number, ReturnType<typeof checkSlots>]>([
+  each<[string, number[], number, ReturnType<typeof checkSlots>]>([
     [
       'two slots, unsorted, come back earliest first',
       [at(20), at(18)],
@@ -116,29 +130,29 @@ describe('checking the proposed slots', () => {
       },
     ],
   ])('%s', (_name, slots, closesAt, expected) => {
-    expect(checkSlots(slots, closesAt, NOW)).toEqual(expected);
+    assert.deepEqual(checkSlots(slots, closesAt, NOW), expected);
   });
 
-  it('accepts a slot exactly two hours ahead', () => {
+  test('accepts a slot exactly two hours ahead', () => {
     const exactly = NOW - (NOW % (5 * MIN)) + 5 * MIN + 2 * HOUR;
-    expect(checkSlots([exactly, exactly + HOUR], 0, exactly - 2 * HOUR).ok).toBe(true);
+    assert.equal(checkSlots([exactly, exactly + HOUR], 0, exactly - 2 * HOUR).ok, true);
   });
 });
 
 describe('answering', () => {
-  it.each<[PollAnswerSlot, PollAnswerSlot]>([
+  each<[PollAnswerSlot, PollAnswerSlot]>([
     ['', 'yes'],
     ['yes', 'ifNeedBe'],
     ['ifNeedBe', 'no'],
     ['no', 'yes'],
   ])('one tap on %p gives %p', (current, next) => {
-    expect(nextAnswer(current)).toBe(next);
+    assert.equal(nextAnswer(current), next);
   });
 
-  it('changes one slot and leaves the others, unanswered ones as ""', () => {
+  test('changes one slot and leaves the others, unanswered ones as ""', () => {
     const poll = { slots: [at(18), at(19), at(20)], answers: { zoé: ['no'] as PollAnswerSlot[] } };
-    expect(answersWith(poll, 'zoé', 2, 'yes')).toEqual(['no', '', 'yes']);
-    expect(answersWith(poll, 'ana', 1, 'ifNeedBe')).toEqual(['', 'ifNeedBe', '']);
+    assert.deepEqual(answersWith(poll, 'zoé', 2, 'yes'), ['no', '', 'yes']);
+    assert.deepEqual(answersWith(poll, 'ana', 1, 'ifNeedBe'), ['', 'ifNeedBe', '']);
   });
 });
 
@@ -147,7 +161,7 @@ describe('tallies and the best slot', () => {
     slots,
     answers,
   });
-  it.each<[string, Record<string, PollAnswerSlot[]>, number]>([
+  each<[string, Record<string, PollAnswerSlot[]>, number]>([
     ['nobody answered: the earliest', {}, 0],
     ['most Yes wins', { a: ['no', 'yes', 'yes'], b: ['yes', 'yes', 'no'] }, 1],
     ['equal Yes: most If need be wins', { a: ['yes', 'yes', 'no'], b: ['no', 'ifNeedBe', ''] }, 1],
@@ -164,37 +178,37 @@ describe('tallies and the best slot', () => {
     ['all No: the earliest', { a: ['no', 'no', 'no'] }, 0],
     ['only the last has If need be', { a: ['no', '', 'ifNeedBe'] }, 2],
   ])('%s', (_name, answers, best) => {
-    expect(bestSlotIndex(poll(answers))).toBe(best);
+    assert.equal(bestSlotIndex(poll(answers)), best);
   });
 
-  it('breaks a tie by the earliest time, not by the order the slots are stored in', () => {
-    expect(bestSlotIndex(poll({ a: ['yes', 'yes'] }, [at(20), at(18)]))).toBe(1);
+  test('breaks a tie by the earliest time, not by the order the slots are stored in', () => {
+    assert.equal(bestSlotIndex(poll({ a: ['yes', 'yes'] }, [at(20), at(18)])), 1);
   });
 
-  it('has no best slot without slots', () => {
-    expect(bestSlotIndex(poll({}, []))).toBe(-1);
+  test('has no best slot without slots', () => {
+    assert.equal(bestSlotIndex(poll({}, [])), -1);
   });
 
-  it('counts who said what on each slot', () => {
-    expect(tallySlots(poll({ a: ['yes', 'no', ''], b: ['yes', 'ifNeedBe', 'no'] }))).toEqual([
+  test('counts who said what on each slot', () => {
+    assert.deepEqual(tallySlots(poll({ a: ['yes', 'no', ''], b: ['yes', 'ifNeedBe', 'no'] })), [
       { slot: at(18), index: 0, yes: ['a', 'b'], ifNeedBe: [], no: [] },
       { slot: at(19), index: 1, yes: [], ifNeedBe: ['b'], no: ['a'] },
       { slot: at(20), index: 2, yes: [], ifNeedBe: [], no: ['b'] },
     ]);
   });
 
-  it('closes on a slot with those who said Yes as the participants', () => {
+  test('closes on a slot with those who said Yes as the participants', () => {
     const answers: Record<string, PollAnswerSlot[]> = {
       a: ['yes', 'no', ''],
       b: ['yes', 'ifNeedBe', 'no'],
       c: ['ifNeedBe', 'yes', ''],
     };
-    expect(closingOn(poll(answers), 0)).toEqual({
+    assert.deepEqual(closingOn(poll(answers), 0), {
       plannedDate: at(18),
       participants: ['a', 'b'],
       ifNeedBe: ['c'],
     });
-    expect(() => closingOn(poll(answers), 3)).toThrow('The poll has no such slot.');
+    assert.throws(() => closingOn(poll(answers), 3), { message: 'The poll has no such slot.' });
   });
 });
 
@@ -211,39 +225,39 @@ describe('the poll as a whole', () => {
     creationDate: NOW,
   };
 
-  it.each<[string, Record<string, PollAnswerSlot[]>, boolean]>([
+  each<[string, Record<string, PollAnswerSlot[]>, boolean]>([
     ['nobody answered', {}, false],
     ['one member answered part', { ana: ['yes', ''], bo: ['no', 'no'] }, false],
     ['one member missing', { ana: ['yes', 'no'] }, false],
     ['everyone answered every slot', { ana: ['yes', 'no'], bo: ['ifNeedBe', 'no'] }, true],
   ])('everyone answered: %s', (_name, answers, expected) => {
-    expect(everyoneAnswered({ ...base, answers }, ['ana', 'bo'])).toBe(expected);
+    assert.equal(everyoneAnswered({ ...base, answers }, ['ana', 'bo']), expected);
   });
 
-  it.each<[string, Record<string, PollAnswerSlot[]>, boolean]>([
+  each<[string, Record<string, PollAnswerSlot[]>, boolean]>([
     ['no answers', {}, false],
     ['an entry with nothing answered', { ana: ['', ''] }, false],
     ['one answer', { ana: ['', 'no'] }, true],
   ])('answers that fix the slots: %s', (_name, answers, expected) => {
-    expect(hasAnswers({ answers })).toBe(expected);
+    assert.equal(hasAnswers({ answers }), expected);
   });
 
-  it.each([
+  each<[string, string, boolean]>([
     ['the opener', 'ana', true],
     ["the leisure's creator", 'cleo', true],
     ['another member', 'bo', false],
     ['nobody', '', false],
   ])('%s may close it: %s', (_name, uid, expected) => {
-    expect(canClosePoll(uid, base, { creator: 'cleo' })).toBe(expected);
+    assert.equal(canClosePoll(uid, base, { creator: 'cleo' }), expected);
   });
 
-  it.each<[string, Partial<DatePoll>, boolean]>([
+  each<[string, Partial<DatePoll>, boolean]>([
     ['no closing time', { closesAt: 0 }, false],
     ['closing time ahead', { closesAt: NOW + MIN }, false],
     ['closing time reached', { closesAt: NOW }, true],
     ['closing time passed', { closesAt: NOW - HOUR }, true],
     ['closed already', { closesAt: NOW - HOUR, state: 'closed' }, false],
   ])('overdue: %s', (_name, change, expected) => {
-    expect(isOverdue({ ...base, ...change }, NOW)).toBe(expected);
+    assert.equal(isOverdue({ ...base, ...change }, NOW), expected);
   });
 });

@@ -1,50 +1,27 @@
 /**
  * The date poll of a leisure ("When can everyone?") as pure rules: what a valid set of slots is, how an
- * answer cycles, how the slots are tallied and which one is best. The app, the server and the function
- * share them, so this module imports nothing.
+ * answer cycles, how the slots are tallied and which one is best. The app, the server and the functions
+ * share them.
  */
+import { POLL_MAX_SLOTS, POLL_MIN_SLOTS, POLL_SLOT_STEP_MS } from './limits';
+import type { DatePoll, PollAnswer, PollAnswerSlot } from './schema';
 
-/** A member's answer to one slot; "" while they have not answered it. */
-export type PollAnswer = 'yes' | 'ifNeedBe' | 'no';
-export type PollAnswerSlot = PollAnswer | '';
+export { POLL_MAX_SLOTS } from './limits';
+export type { DatePoll, PollAnswer, PollAnswerSlot, PollState } from './schema';
 
 export const POLL_ANSWERS: readonly PollAnswer[] = ['yes', 'ifNeedBe', 'no'];
 
-export type PollState = 'open' | 'closed';
-
-/** The `polls` document of one leisure; its id is the leisure's id. */
-export interface DatePoll {
-  id?: string;
-  leisureId: string;
-  hubId: string;
-  /** Who opened it: with the leisure's creator, the one who may close it. */
-  opener: string;
-  /** The candidate start times, in ms, earliest first. */
-  slots: number[];
-  /** Per member uid: one answer per slot, in the order of `slots`. */
-  answers: Record<string, PollAnswerSlot[]>;
-  /** When the poll should be closed, in ms; 0 when it has no closing time. */
-  closesAt: number;
-  state: PollState;
-  /** The slot the poll was closed on; 0 while it is open. */
-  closedSlot: number;
-  creationDate: number;
-}
-
-export const POLL_MIN_SLOTS = 2;
-export const POLL_MAX_SLOTS = 12;
 /** Like a planned date, a slot lies at least two hours ahead, so the reminders still have time. */
 export const POLL_SLOT_LEAD_MS = 2 * 60 * 60 * 1000;
-const FIVE_MINUTES_MS = 5 * 60 * 1000;
 
 /** The moment rounded to the nearest five minutes, seconds dropped; 12:58 becomes 13:00. */
 export function roundToFiveMinutes(moment: number): number {
-  return Math.round(moment / FIVE_MINUTES_MS) * FIVE_MINUTES_MS;
+  return Math.round(moment / POLL_SLOT_STEP_MS) * POLL_SLOT_STEP_MS;
 }
 
 /** The earliest slot that may be proposed now: two hours ahead, rounded up to five minutes. */
 export function earliestSlot(now: number): number {
-  return Math.ceil((now + POLL_SLOT_LEAD_MS) / FIVE_MINUTES_MS) * FIVE_MINUTES_MS;
+  return Math.ceil((now + POLL_SLOT_LEAD_MS) / POLL_SLOT_STEP_MS) * POLL_SLOT_STEP_MS;
 }
 
 export type SlotProblem =
@@ -66,7 +43,7 @@ export type SlotCheck = { ok: true; slots: number[] } | { ok: false; problem: Sl
 export function checkSlots(slots: readonly number[], closesAt: number, now: number): SlotCheck {
   if (slots.length < POLL_MIN_SLOTS) return { ok: false, problem: 'tooFew' };
   if (slots.length > POLL_MAX_SLOTS) return { ok: false, problem: 'tooMany' };
-  if (slots.some((slot) => !Number.isSafeInteger(slot) || slot % FIVE_MINUTES_MS !== 0))
+  if (slots.some((slot) => !Number.isSafeInteger(slot) || slot % POLL_SLOT_STEP_MS !== 0))
     return { ok: false, problem: 'notRounded' };
   const sorted = [...slots].sort((a, b) => a - b);
   if (sorted[0] < now + POLL_SLOT_LEAD_MS) return { ok: false, problem: 'tooSoon' };

@@ -28,6 +28,8 @@ export interface CalendarEvent {
   stamp: number;
   lastModified: number;
   sequence: number;
+  /** Only a slot that may still be chosen says so; a planned leisure's event is simply confirmed. */
+  status?: 'TENTATIVE';
 }
 
 export function sequenceFor(lastModified: number): number {
@@ -76,6 +78,12 @@ export function leisurePageUrl(appOrigin: string, leisureId: string): string {
   return `${appOrigin.replace(/\/+$/, '')}/l/${encodeURIComponent(leisureId)}`;
 }
 
+/** The leisure's own link, if any, and its page's, which the event opens. */
+function eventLinks(leisure: Pick<CalendarLeisure, 'id' | 'url'>, appOrigin: string) {
+  const page = leisurePageUrl(appOrigin, leisure.id);
+  return { description: leisure.url ? `${leisure.url}\n${page}` : page, url: page };
+}
+
 /**
  * A leisure's event. `lastModified` is when its date was last set; `now` stamps the text. A leisure
  * stored before it kept a revision gets the minute count of `lastModified` as its SEQUENCE.
@@ -86,17 +94,44 @@ export function leisureEvent(
   lastModified: number,
   now: number,
 ): CalendarEvent {
-  const page = leisurePageUrl(appOrigin, leisure.id);
-  const description = leisure.url ? `${leisure.url}\n${page}` : page;
   return {
     uid: leisureUid(leisure.id),
     title: leisure.title,
     start: leisure.plannedDate,
     end: leisure.plannedDate + EVENT_DURATION_MS,
-    description,
-    url: page,
+    ...eventLinks(leisure, appOrigin),
     stamp: now,
     lastModified,
     sequence: storedSequence(leisure) ?? sequenceFor(lastModified),
+  };
+}
+
+/** One slot of a leisure's date poll: its own UID, so each slot is its own event. */
+export function pollSlotUid(leisureId: string, slot: number): string {
+  return `poll-${leisureId}-${slot}@qivora.app`;
+}
+
+/**
+ * A slot of a date poll that the person said Yes to, as a tentative event titled `title`; it leaves the
+ * feed when the poll closes, and the leisure's own event takes its place.
+ */
+export function pollSlotEvent(
+  leisure: Pick<CalendarLeisure, 'id' | 'url'>,
+  slot: number,
+  title: string,
+  appOrigin: string,
+  lastModified: number,
+  now: number,
+): CalendarEvent {
+  return {
+    uid: pollSlotUid(leisure.id, slot),
+    title,
+    start: slot,
+    end: slot + EVENT_DURATION_MS,
+    ...eventLinks(leisure, appOrigin),
+    stamp: now,
+    lastModified,
+    sequence: sequenceFor(lastModified),
+    status: 'TENTATIVE',
   };
 }

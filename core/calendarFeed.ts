@@ -1,8 +1,11 @@
 /**
- * The private calendar feed of one person: every planned, not-done leisure of every hub they belong to.
- * Shared by the Qivora server and the Cloud Functions, each over its own store.
+ * The private calendar feed of one person: every planned, not-done leisure of every hub they belong to,
+ * and each slot of an open date poll that they said Yes to, as a tentative event. Shared by the Qivora
+ * server and the Cloud Functions, each over its own store.
  */
+import { pollSlotEvent } from './calendarEvent';
 import { buildCalendar, leisureEvent, type CalendarEvent } from './icalendar';
+import { type Language, languageOf } from './notificationTexts';
 
 export const FEED_PAST_MS = 30 * 24 * 60 * 60 * 1000;
 export const FEED_NAME = 'Qivora';
@@ -11,6 +14,13 @@ const SECRET_BYTES = 32;
 const FEED_ID_BYTES = 12;
 const KEY_PATTERN = /^([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/;
 
+/** The title of a slot the person said Yes to, in their language. */
+export const POLL_SLOT_TITLE: Record<Language, (leisure: string) => string> = {
+  en: (leisure) => `Date poll: ${leisure}`,
+  fr: (leisure) => `Sondage de date : ${leisure}`,
+};
+
+/** A leisure as the feed reads it; `plannedDate` is 0 while it is not planned. */
 export interface FeedLeisure {
   id: string;
   title: string;
@@ -19,43 +29,70 @@ export interface FeedLeisure {
   doneDate: number;
 }
 
+/** An open date poll as the feed reads it: its leisure, and each member's answers by slot. */
+export interface FeedPoll {
+  leisureId: string;
+  slots: number[];
+  answers: Record<string, unknown>;
+}
+
 export interface FeedStore {
   hubIdsOf(uid: string): Promise<string[]>;
   leisuresOf(hubId: string): Promise<FeedLeisure[]>;
+  /** The hub's open date polls. */
+  openPollsOf(hubId: string): Promise<FeedPoll[]>;
+  /** The person's stored language code. */
+  languageCodeOf(uid: string): Promise<unknown>;
   /**
-   * When this leisure's event last changed: the stored time while the fingerprint is the stored one,
-   * now (kept) when it differs or is new.
+   * When this event last changed (a leisure's, by its id, or a poll slot's, by its own key): the
+   * stored time while the fingerprint is the stored one, now (kept) when it differs or is new.
    */
-  lastModified(leisureId: string, fingerprint: string, now: number): Promise<number>;
+  lastModified(key: string, fingerprint: string, now: number): Promise<number>;
 }
 
-function asFeedLeisure(id: string, data: Record<string, unknown>): FeedLeisure | null {
-  const { title, url, plannedDate, doneDate } = data;
-  if (typeof plannedDate !== 'number' || plannedDate <= 0) return null;
+/** A stored leisure document as the feed reads it. */
+export function feedLeisureOf(id: string, data: unknown): FeedLeisure | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { title, url, plannedDate, doneDate } = data as Record<string, unknown>;
   return {
     id,
     title: typeof title === 'string' ? title : '',
     url: typeof url === 'string' && url !== '' ? url : undefined,
-    plannedDate,
+    plannedDate: typeof plannedDate === 'number' && plannedDate > 0 ? plannedDate : 0,
     doneDate: typeof doneDate === 'number' ? doneDate : 0,
   };
 }
 
-/** A stored leisure document as the feed reads it; null when it is not planned. */
-export function feedLeisureOf(id: string, data: unknown): FeedLeisure | null {
-  return typeof data === 'object' && data !== null
-    ? asFeedLeisure(id, data as Record<string, unknown>)
-    : null;
+/** A stored poll document as the feed reads it; null unless it is open. */
+export function feedPollOf(leisureId: string, data: unknown): FeedPoll | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { state, slots, answers } = data as Record<string, unknown>;
+  if (state !== 'open' || !Array.isArray(slots) || typeof answers !== 'object' || !answers)
+    return null;
+  return {
+    leisureId,
+    slots: slots.filter((slot): slot is number => typeof slot === 'number'),
+    answers: answers as Record<string, unknown>,
+  };
 }
 
-// What the feed last published of each leisure is kept beside it (`FeedStore.lastModified`), and its
+/** The slots of the poll that this person said Yes to. */
+function yesSlotsOf(poll: FeedPoll, uid: string): number[] {
+  const own = Object.hasOwn(poll.answers, uid) ? poll.answers[uid] : null;
+  return Array.isArray(own) ? poll.slots.filter((_slot, index) => own[index] === 'yes') : [];
+}
+
+// What the feed last published of each event is kept beside it (`FeedStore.lastModified`), and its
 // SEQUENCE comes from there: it covers every leisure, however it was written, and never goes below a
 // version a subscriber already holds.
 function fingerprintOf(leisure: FeedLeisure): string {
   return JSON.stringify([leisure.title, leisure.url ?? '', leisure.plannedDate]);
 }
 
-/** The feed's text. A cancelled (date removed) or done leisure is simply not in it any more. */
+/**
+ * The feed's text. A cancelled (date removed) or done leisure is simply not in it any more, and nor
+ * are the slots of a poll once it is closed: the planned leisure's own event stands for them.
+ */
 export async function buildFeed(
   uid: string,
   store: FeedStore,
@@ -63,16 +100,33 @@ export async function buildFeed(
 ): Promise<string> {
   const { appOrigin, now } = options;
   const hubIds = [...new Set(await store.hubIdsOf(uid))];
-  const lists = await Promise.all(hubIds.map((hubId) => store.leisuresOf(hubId)));
-  const shown = lists
-    .flat()
-    .filter((leisure) => leisure.doneDate === 0 && leisure.plannedDate >= now - FEED_PAST_MS)
-    .sort((a, b) => a.plannedDate - b.plannedDate || a.id.localeCompare(b.id));
+  const [lists, pollLists, languageCode] = await Promise.all([
+    Promise.all(hubIds.map((hubId) => store.leisuresOf(hubId))),
+    Promise.all(hubIds.map((hubId) => store.openPollsOf(hubId))),
+    store.languageCodeOf(uid),
+  ]);
+  const recent = (start: number) => start >= now - FEED_PAST_MS;
+  const open = lists.flat().filter((leisure) => leisure.doneDate === 0);
   const events: CalendarEvent[] = [];
-  for (const leisure of shown) {
+  for (const leisure of open) {
+    if (leisure.plannedDate === 0 || !recent(leisure.plannedDate)) continue;
     const modified = await store.lastModified(leisure.id, fingerprintOf(leisure), now);
     events.push(leisureEvent(leisure, appOrigin, modified, now));
   }
+  const language = languageOf(languageCode);
+  const leisures = new Map(open.map((leisure) => [leisure.id, leisure]));
+  for (const poll of pollLists.flat()) {
+    const leisure = leisures.get(poll.leisureId);
+    if (!leisure) continue;
+    const title = POLL_SLOT_TITLE[language](leisure.title);
+    for (const slot of yesSlotsOf(poll, uid).filter(recent)) {
+      const fingerprint = JSON.stringify([title, leisure.url ?? '', slot]);
+      const key = `poll_${leisure.id}_${slot}_${language}`;
+      const modified = await store.lastModified(key, fingerprint, now);
+      events.push(pollSlotEvent(leisure, slot, title, appOrigin, modified, now));
+    }
+  }
+  events.sort((a, b) => a.start - b.start || a.uid.localeCompare(b.uid));
   return buildCalendar(events, FEED_NAME);
 }
 

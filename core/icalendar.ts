@@ -3,7 +3,14 @@
  * written by ical-generator so that the app, the Qivora server and the Cloud Function build the very same
  * text. Only what the library leaves as given is escaped here.
  */
-import { escape, foldLines, formatDate, ICalCalendar, ICalCalendarMethod } from 'ical-generator';
+import {
+  escape,
+  foldLines,
+  formatDate,
+  ICalCalendar,
+  ICalCalendarMethod,
+  ICalEventStatus,
+} from 'ical-generator';
 
 import type { CalendarEvent } from './calendarEvent';
 
@@ -59,6 +66,7 @@ export function buildCalendar(events: CalendarEvent[], name?: string): string {
       stamp: new Date(event.stamp),
       lastModified: new Date(event.lastModified),
       sequence: event.sequence,
+      status: event.status === 'TENTATIVE' ? ICalEventStatus.TENTATIVE : null,
     });
   }
   return `${calendar.toString()}\r\n`;

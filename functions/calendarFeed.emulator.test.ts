@@ -243,6 +243,58 @@ describe('the calendar feed functions', () => {
     expect((await ask(moved.etag!)).status).toBe(304);
   });
 
+  it('shows the slots of an open date poll that I said Yes to as tentative, then the planned leisure', async () => {
+    const id = leisureId('polled');
+    // On five-minute steps, as the app proposes them.
+    const step = 5 * 60 * 1000;
+    const slots = [3, 4].map((days) => Math.ceil((now + days * DAY) / step) * step);
+    await write('users', cy.uid, { uid: cy.uid, languageCode: 'fr' });
+    await write('leisures', id, leisure(hubs.friends, 'Escape game & crêpes'));
+    await write('polls', id, {
+      leisureId: id,
+      hubId: hubs.friends,
+      opener: ana.uid,
+      slots,
+      answers: { [ana.uid]: ['yes', 'no'], [cy.uid]: ['ifNeedBe', 'yes'], [ben.uid]: ['no', 'no'] },
+      closesAt: 0,
+      state: 'open',
+      closedSlot: 0,
+      creationDate: now,
+    });
+    const [anaFeed, benFeed, cyFeed] = await Promise.all([ana, ben, cy].map(newAddress));
+    const polled = async (url: string) =>
+      (await eventsAt(url))
+        .filter((event) => event.uid.includes(id))
+        .map((event) => [event.uid, event.summary, event.start, event.status]);
+    expect(await polled(anaFeed.https)).toEqual([
+      [
+        `poll-${id}-${slots[0]}@qivora.app`,
+        'Date poll: Escape game & crêpes',
+        slots[0],
+        'TENTATIVE',
+      ],
+    ]);
+    expect(await polled(cyFeed.https)).toEqual([
+      [
+        `poll-${id}-${slots[1]}@qivora.app`,
+        'Sondage de date : Escape game & crêpes',
+        slots[1],
+        'TENTATIVE',
+      ],
+    ]);
+    expect(await polled(benFeed.https)).toEqual([]);
+
+    await write('leisures', id, { plannedDate: slots[1], participants: [cy.uid] });
+    await write('polls', id, { state: 'closed', closedSlot: slots[1] });
+    for (const feed of [anaFeed, benFeed, cyFeed]) {
+      expect(await polled(feed.https)).toEqual([
+        [`leisure-${id}@qivora.app`, 'Escape game & crêpes', slots[1], null],
+      ]);
+    }
+    // Done, it leaves the feeds that the cases below read.
+    await write('leisures', id, { doneDate: now });
+  });
+
   it('drops the leisures of a hub I leave, and of one I am removed from', async () => {
     await Promise.all([
       write(

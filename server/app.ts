@@ -57,6 +57,7 @@ import {
   feedAddresses,
   feedAnswer,
   feedLeisureOf,
+  feedPollOf,
   type FeedStore,
   parseFeedKey,
 } from '../core/calendarFeed';
@@ -650,8 +651,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       docs
         .query({ collection: 'leisures', where: [{ field: 'hubId', op: '==', value: hubId }] })
         .flatMap((leisure) => feedLeisureOf(leisure.id, leisure.data) ?? []),
-    lastModified: async (leisureId, fingerprint, at) =>
-      calendarFeeds.lastModified(leisureId, fingerprint, at),
+    openPollsOf: async (hubId) =>
+      docs
+        .query({
+          collection: 'polls',
+          where: [
+            { field: 'hubId', op: '==', value: hubId },
+            { field: 'state', op: '==', value: 'open' },
+          ],
+        })
+        .flatMap((poll) => feedPollOf(poll.id, poll.data) ?? []),
+    languageCodeOf: async (uid) => docs.get('users', uid)?.languageCode,
+    lastModified: async (key, fingerprint, at) => calendarFeeds.lastModified(key, fingerprint, at),
   };
 
   // The key rides in the query string, which the request log leaves out. Any key that is not a current

@@ -274,6 +274,141 @@ describe('the private calendar feed', () => {
   });
 });
 
+describe('a date poll in the feed', () => {
+  // Three evenings on five-minute steps, a few days ahead of the clock.
+  const slots = [3, 4, 5].map((days) => clock + days * DAY + 7 * 60 * 60 * 1000);
+  const title = 'Escape game & crêpes';
+  const inPoll = (text: string) =>
+    readCalendarEvents(text)
+      .filter((event) => event.uid.includes('POLLED'))
+      .map((event) => [event.uid, event.summary, event.start, event.status]);
+  const slotEvent = (index: number, summary: string) => [
+    `poll-POLLED-${slots[index]}@qivora.app`,
+    summary,
+    slots[index],
+    'TENTATIVE',
+  ];
+  const english = `Date poll: ${title}`;
+  const french = `Sondage de date : ${title}`;
+  const answer = (user: TestUser, answers: string[]) =>
+    commitAs(server, user, [update('polls', 'POLLED', { [`answers.${user.uid}`]: answers })]);
+
+  test('shows each person the slots they said Yes to, tentative, until the poll closes on one', async () => {
+    // Ben left the hub above: he joins it again.
+    await commitAs(server, ben, [
+      update('hubs', 'FRIENDS', { members: [ana.uid, cy.uid, ben.uid] }),
+    ]);
+    await commitAs(server, cy, [set('users', cy.uid, { uid: cy.uid, languageCode: 'fr' }, true)]);
+    await commitAs(server, ana, [
+      set('leisures', 'POLLED', leisure('FRIENDS', title, { url: 'www.escape-nantes.fr' })),
+      set('polls', 'POLLED', {
+        leisureId: 'POLLED',
+        hubId: 'FRIENDS',
+        opener: ana.uid,
+        slots,
+        answers: {},
+        closesAt: 0,
+        state: 'open',
+        closedSlot: 0,
+        creationDate: clock,
+      }),
+    ]);
+    const feeds = {
+      ana: (await address(ana, true)).https!,
+      ben: (await address(ben, true)).https!,
+      cy: (await address(cy, true)).https!,
+    };
+    await answer(ana, ['yes', 'yes', 'no']);
+    await answer(ben, ['no', 'yes', 'ifNeedBe']);
+    await answer(cy, ['yes', 'no', '']);
+
+    const open: [keyof typeof feeds, unknown[][]][] = [
+      ['ana', [slotEvent(0, english), slotEvent(1, english)]],
+      ['ben', [slotEvent(1, english)]],
+      ['cy', [slotEvent(0, french)]],
+    ];
+    for (const [who, expected] of open) {
+      const text = (await fetchFeed(feeds[who])).text;
+      assert.deepEqual(inPoll(text), expected, who);
+      // Another reader sees the same tentative slots.
+      assert.deepEqual(
+        readWithPythonIcalendar(text)
+          .filter((event) => event.uid.startsWith('poll-POLLED'))
+          .map((event) => [event.uid, event.summary, event.start, event.status]),
+        expected,
+        who,
+      );
+    }
+
+    // Closed on the second slot: the leisure is planned there with those who said Yes.
+    await commitAs(server, ana, [
+      update('leisures', 'POLLED', { plannedDate: slots[1], participants: [ana.uid, ben.uid] }),
+      update('polls', 'POLLED', { state: 'closed', closedSlot: slots[1] }),
+    ]);
+    for (const who of ['ana', 'ben', 'cy'] as const) {
+      const text = (await fetchFeed(feeds[who])).text;
+      assert.deepEqual(inPoll(text), [['leisure-POLLED@qivora.app', title, slots[1], null]], who);
+      const [planned] = readWithPythonIcalendar(text).filter((e) => e.uid.includes('POLLED'));
+      assert.deepEqual([planned.summary, planned.start, planned.status], [title, slots[1], null]);
+    }
+  });
+
+  test('a changed answer changes the feed’s tag; an unchanged poll keeps it and its SEQUENCE', async () => {
+    await commitAs(server, ana, [
+      set('leisures', 'POLLED2', leisure('FRIENDS', 'Karaoké 🎤')),
+      set('polls', 'POLLED2', {
+        leisureId: 'POLLED2',
+        hubId: 'FRIENDS',
+        opener: ana.uid,
+        slots,
+        answers: {},
+        closesAt: 0,
+        state: 'open',
+        closedSlot: 0,
+        creationDate: clock,
+      }),
+    ]);
+    const { https } = await address(ben, true);
+    const tagged = async (ifNoneMatch = '') => {
+      const reply = await fetch(https!, { headers: { 'if-none-match': ifNoneMatch } });
+      const text = await reply.text();
+      const events =
+        reply.status === 200
+          ? readCalendarEvents(text).filter((e) => e.uid.includes('POLLED2'))
+          : [];
+      return { status: reply.status, etag: reply.headers.get('etag') ?? '', events };
+    };
+    const commitAnswer = (answers: string[]) =>
+      commitAs(server, ben, [update('polls', 'POLLED2', { [`answers.${ben.uid}`]: answers })]);
+    await commitAnswer(['yes', 'no', 'no']);
+    const first = await tagged();
+    assert.deepEqual(
+      first.events.map((e) => e.start),
+      [slots[0]],
+    );
+    clock += 60_000;
+    assert.equal((await tagged(first.etag)).status, 304);
+
+    await commitAnswer(['yes', 'no', 'yes']);
+    const second = await tagged(first.etag);
+    assert.equal(second.status, 200);
+    assert.notEqual(second.etag, first.etag);
+    assert.deepEqual(
+      second.events.map((e) => e.start),
+      [slots[0], slots[2]],
+    );
+    assert.equal(second.events[0].sequence, first.events[0].sequence);
+
+    await commitAnswer(['no', 'no', 'yes']);
+    const third = await tagged(second.etag);
+    assert.equal(third.status, 200);
+    assert.deepEqual(
+      third.events.map((e) => e.start),
+      [slots[2]],
+    );
+  });
+});
+
 describe('the two forms of a feed address', () => {
   const key = `${'f'.repeat(16)}.${'s'.repeat(43)}`;
   const cases: [string, string, string][] = [

@@ -62,12 +62,13 @@ export class CalendarFeeds {
     this.statements.drop.run(uid);
   }
 
-  lastModified(leisureId: string, fingerprint: string, now: number): number {
-    const kept = this.statements.revision.get(leisureId);
+  /** Keyed by a leisure's id, or by a poll slot's own key (no leisure id looks like one). */
+  lastModified(key: string, fingerprint: string, now: number): number {
+    const kept = this.statements.revision.get(key);
     if (kept && kept.fingerprint === fingerprint) return kept.modified;
     // Two changes within the same minute would share a SEQUENCE: the newer one always gets a later minute.
     const modified = kept ? Math.max(now, kept.modified + 60_000) : now;
-    this.statements.keepRevision.run(leisureId, fingerprint, modified);
+    this.statements.keepRevision.run(key, fingerprint, modified);
     return modified;
   }
 }

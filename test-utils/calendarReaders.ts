@@ -24,6 +24,7 @@ print(json.dumps([{
     'end': int(event.decoded('DTEND').timestamp() * 1000),
     'sequence': int(event['SEQUENCE']),
     'url': str(event['URL']) if 'URL' in event else None,
+    'status': str(event['STATUS']) if 'STATUS' in event else None,
 } for event in calendar.walk('VEVENT')]))
 `;
 
@@ -34,6 +35,7 @@ export interface IcalendarEvent {
   end: number;
   sequence: number;
   url: string | null;
+  status: string | null;
 }
 
 export function readWithPythonIcalendar(text: string): IcalendarEvent[] {

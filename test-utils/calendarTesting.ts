@@ -20,6 +20,7 @@ export function readCalendarEvents(text: string) {
       stamp: timeOf(vevent, 'dtstamp'),
       modified: timeOf(vevent, 'last-modified'),
       url: vevent.getFirstPropertyValue('url') as string | null,
+      status: vevent.getFirstPropertyValue('status') as string | null,
       properties: vevent.getAllProperties().map((property) => property.name),
     };
   });

@@ -27,6 +27,7 @@ import {
   feedAddresses,
   feedAnswer,
   feedLeisureOf,
+  feedPollOf,
   type FeedStore,
   issueFeedKey,
   parseFeedKey,
@@ -218,8 +219,18 @@ const feedStore: FeedStore = {
     (await firestore.collection('leisures').where('hubId', '==', hubId).get()).docs.flatMap(
       (leisure) => feedLeisureOf(leisure.id, leisure.data()) ?? [],
     ),
-  lastModified: async (leisureId, fingerprint, now) => {
-    const revision = firestore.collection(REVISIONS).doc(leisureId);
+  openPollsOf: async (hubId) =>
+    (
+      await firestore
+        .collection('polls')
+        .where('hubId', '==', hubId)
+        .where('state', '==', 'open')
+        .get()
+    ).docs.flatMap((poll) => feedPollOf(poll.id, poll.data()) ?? []),
+  languageCodeOf: async (uid) =>
+    (await firestore.collection('users').doc(uid).get()).get('languageCode'),
+  lastModified: async (key, fingerprint, now) => {
+    const revision = firestore.collection(REVISIONS).doc(key);
     return firestore.runTransaction(async (transaction) => {
       const kept = (await transaction.get(revision)).data() as
         { fingerprint: string; modified: number } | undefined;

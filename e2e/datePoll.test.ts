@@ -20,6 +20,7 @@ import {
   seedLeisure,
   serverSession,
 } from './leisurePageSteps';
+import { readWithPythonIcalendar } from '../test-utils/calendarReaders';
 
 /** Taps a slot's answer until it shows the wanted one: one tap moves No answer → Yes → If need be → No. */
 async function answer(page: Page, row: number, wanted: 'Yes' | 'If need be' | 'No') {
@@ -44,6 +45,35 @@ async function noticesOf(serverUrl: string, session: ServerSession): Promise<str
   });
   const { docs } = (await reply.json()) as { docs: { data: { body: string } }[] };
   return docs.map((doc) => doc.data.body).reverse();
+}
+
+/** A private calendar feed address of the person's, as the settings sheet hands it out. */
+async function feedAddressOf(serverUrl: string, session: ServerSession): Promise<string> {
+  const reply = await fetch(`${serverUrl}/v1/functions/calendarFeedCallable`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { reset: true } }),
+  });
+  const { result } = (await reply.json()) as { result: { https: string } };
+  return result.https;
+}
+
+/** The events of the leisure in a feed, as a calendar app that fetches it reads them. */
+async function leisureEventsIn(address: string, leisureId: string) {
+  const reply = await fetch(address);
+  assert.equal(reply.status, 200);
+  return readWithPythonIcalendar(await reply.text())
+    .filter((event) => event.uid.includes(leisureId))
+    .map((event) => [event.uid, event.summary, event.start, event.status]);
+}
+
+/** The slots of the leisure's poll, as stored. */
+async function pollSlots(serverUrl: string, session: ServerSession, leisureId: string) {
+  const reply = await fetch(`${serverUrl}/v1/documents/polls/${leisureId}`, {
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  const { data } = (await reply.json()) as { data: { slots: number[] } };
+  return data.slots;
 }
 
 const rowText = (page: Page, row: number) => page.getByTestId(`poll-row-${row}`).innerText();
@@ -124,6 +154,26 @@ describe('"When can everyone?" between three friends', () => {
         await chloe.page.waitForTimeout(500);
         await chloe.page.screenshot({ path: path.join(screenshotsDir, 'date-poll-chloe-320.png') });
 
+        // In Bruno's and Chloé's calendars, the slots each said Yes to are tentative events.
+        const slots = await pollSlots(serverUrl, a, leisureId);
+        const feeds = {
+          bruno: await feedAddressOf(serverUrl, b),
+          chloe: await feedAddressOf(serverUrl, c),
+        };
+        const tentative = (index: number, summary: string) => [
+          `poll-${leisureId}-${slots[index]}@qivora.app`,
+          summary,
+          slots[index],
+          'TENTATIVE',
+        ];
+        assert.deepEqual(await leisureEventsIn(feeds.bruno, leisureId), [
+          tentative(0, `Date poll: ${title}`),
+          tentative(1, `Date poll: ${title}`),
+        ]);
+        assert.deepEqual(await leisureEventsIn(feeds.chloe, leisureId), [
+          tentative(0, `Sondage de date : ${title}`),
+        ]);
+
         // Ana sees the counts, who said yes, and the best slot marked.
         await ana.page.reload();
         await ana.page.getByTestId('date-poll').waitFor();
@@ -145,6 +195,13 @@ describe('"When can everyone?" between three friends', () => {
         await ana.page.getByText(/^Date found: /).waitFor();
         await ana.page.getByRole('button', { name: /^Change the date / }).waitFor();
         await ana.page.getByRole('button', { name: 'Participants: 3 / 3' }).waitFor();
+
+        // The calendars swap the tentative slots for the one planned leisure.
+        for (const address of [feeds.bruno, feeds.chloe]) {
+          assert.deepEqual(await leisureEventsIn(address, leisureId), [
+            [`leisure-${leisureId}@qivora.app`, title, slots[0], null],
+          ]);
+        }
 
         // Everyone hears of it in their own language: Ana that everyone had answered, the others
         // that the poll opened, that the leisure is planned, and that a date was found.

@@ -2,7 +2,7 @@
  * @jest-environment ./test-utils/serverTestEnvironment.js
  *
  * firestore.rules in the Firestore emulator, tried with the very table of cases that the server's
- * access rules are tried with (server/accessMatrix.ts), so that the two rule sets cannot drift apart
+ * access rules are tried with (core/accessMatrix.ts), so that the two rule sets cannot drift apart
  * unnoticed. Run through test-utils/firebaseEmulators.mjs.
  */
 import { readFileSync } from 'node:fs';

@@ -1,6 +1,6 @@
 /**
  * The server's access rules tried with the table of cases that firestore.rules is tried with in the
- * Firestore emulator (server/accessMatrix.ts), so that the two rule sets cannot drift apart unnoticed.
+ * Firestore emulator (core/accessMatrix.ts), so that the two rule sets cannot drift apart unnoticed.
  * The server's own cases, those Firestore cannot hold, are in rules.test.ts.
  */
 import assert from 'node:assert/strict';

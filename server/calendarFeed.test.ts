@@ -290,8 +290,21 @@ describe('a date poll in the feed', () => {
   ];
   const english = `Date poll: ${title}`;
   const french = `Sondage de date : ${title}`;
-  const answer = (user: TestUser, answers: string[]) =>
-    commitAs(server, user, [update('polls', 'POLLED', { [`answers.${user.uid}`]: answers })]);
+  /** Ana's poll on the leisure, as the sheet opens it. */
+  const openPoll = (leisureId: string) =>
+    set('polls', leisureId, {
+      leisureId,
+      hubId: 'FRIENDS',
+      opener: ana.uid,
+      slots,
+      answers: {},
+      closesAt: 0,
+      state: 'open',
+      closedSlot: 0,
+      creationDate: clock,
+    });
+  const answer = (user: TestUser, answers: string[], leisureId = 'POLLED') =>
+    commitAs(server, user, [update('polls', leisureId, { [`answers.${user.uid}`]: answers })]);
 
   test('shows each person the slots they said Yes to, tentative, until the poll closes on one', async () => {
     // Ben left the hub above: he joins it again.
@@ -301,17 +314,7 @@ describe('a date poll in the feed', () => {
     await commitAs(server, cy, [set('users', cy.uid, { uid: cy.uid, languageCode: 'fr' }, true)]);
     await commitAs(server, ana, [
       set('leisures', 'POLLED', leisure('FRIENDS', title, { url: 'www.escape-nantes.fr' })),
-      set('polls', 'POLLED', {
-        leisureId: 'POLLED',
-        hubId: 'FRIENDS',
-        opener: ana.uid,
-        slots,
-        answers: {},
-        closesAt: 0,
-        state: 'open',
-        closedSlot: 0,
-        creationDate: clock,
-      }),
+      openPoll('POLLED'),
     ]);
     const feeds = {
       ana: (await address(ana, true)).https!,
@@ -356,17 +359,7 @@ describe('a date poll in the feed', () => {
   test('a changed answer changes the feed’s tag; an unchanged poll keeps it and its SEQUENCE', async () => {
     await commitAs(server, ana, [
       set('leisures', 'POLLED2', leisure('FRIENDS', 'Karaoké 🎤')),
-      set('polls', 'POLLED2', {
-        leisureId: 'POLLED2',
-        hubId: 'FRIENDS',
-        opener: ana.uid,
-        slots,
-        answers: {},
-        closesAt: 0,
-        state: 'open',
-        closedSlot: 0,
-        creationDate: clock,
-      }),
+      openPoll('POLLED2'),
     ]);
     const { https } = await address(ben, true);
     const tagged = async (ifNoneMatch = '') => {
@@ -378,8 +371,7 @@ describe('a date poll in the feed', () => {
           : [];
       return { status: reply.status, etag: reply.headers.get('etag') ?? '', events };
     };
-    const commitAnswer = (answers: string[]) =>
-      commitAs(server, ben, [update('polls', 'POLLED2', { [`answers.${ben.uid}`]: answers })]);
+    const commitAnswer = (answers: string[]) => answer(ben, answers, 'POLLED2');
     await commitAnswer(['yes', 'no', 'no']);
     const first = await tagged();
     assert.deepEqual(

@@ -1,10 +1,18 @@
 /** @jest-environment ./test-utils/serverTestEnvironment.js */
+import { earliestSlot } from '@/core/datePoll';
 import { NotificationType } from '@/core/notificationTypes';
 import { type TestBackend, type TestUser, startTestBackend } from '@/test-utils/testBackend';
 
-import { firestore, hubsCollection, leisuresCollection, usersCollection } from './backend';
+import {
+  firestore,
+  hubsCollection,
+  leisuresCollection,
+  pollsCollection,
+  usersCollection,
+} from './backend';
 import { hubManager } from './hubManager';
 import { leisureManager } from './leisureManager';
+import { pollManager } from './pollManager';
 
 jest.mock('@/platform/badge', () => ({ setAppBadgeCount: jest.fn() }));
 
@@ -232,12 +240,21 @@ describe('leaveHub and deleteHub', () => {
     );
   });
 
-  it('the creator deletes the hub and its leisures, without a push', async () => {
+  it('the creator deletes the hub, its leisures and their date polls, without a push', async () => {
     const { hub, leisure } = await hubWithLeisure(friend);
+    backend.signIn(friend);
+    await pollManager.openPoll({
+      leisure,
+      slots: [1, 2].map((days) => earliestSlot(Date.now()) + days * 86_400_000),
+      closesAt: 0,
+    });
+    backend.calls.mockClear();
     backend.signIn(creator);
     await hubManager.deleteHub(hub.id);
     expect(await storedHub(hub.id)).toBeUndefined();
     expect(await storedLeisure(leisure.id)).toBeUndefined();
+    const poll = await firestore.getDoc(firestore.doc(pollsCollection, leisure.id));
+    expect(poll.exists()).toBe(false);
     expect(backend.calls).not.toHaveBeenCalled();
   });
 

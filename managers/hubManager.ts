@@ -6,6 +6,7 @@ import {
   firestore,
   hubsCollection,
   leisuresCollection,
+  pollsCollection,
   managerError,
   toWriteData,
   usersCollection,
@@ -145,6 +146,10 @@ export class HubManagerClass extends BaseManager {
       const batch = firestore.writeBatch();
       for (const leisure of leisures.docs) batch.delete(leisure.ref);
       await batch.commit();
+      // Their date polls once they are gone, which is when the store lets the members clear them.
+      const polls = firestore.writeBatch();
+      for (const leisure of leisures.docs) polls.delete(firestore.doc(pollsCollection, leisure.id));
+      await polls.commit();
     } catch (error) {
       console.log('error deleting leisures after hub delete', error);
     }

@@ -22,12 +22,22 @@ import {
 } from './leisurePageSteps';
 import { readWithPythonIcalendar } from '../test-utils/calendarReaders';
 
-/** Taps a slot's answer until it shows the wanted one: one tap moves No answer → Yes → If need be → No. */
-async function answer(page: Page, row: number, wanted: 'Yes' | 'If need be' | 'No') {
+/**
+ * Taps a slot's answer until its name says the wanted one ("is Yes." in English, "est Oui." in French):
+ * one tap moves No answer → Yes → If need be → No.
+ */
+async function answer(page: Page, row: number, wanted: string) {
   const button = page.getByTestId(`poll-answer-${row}`);
   for (let taps = 0; taps < 4; taps += 1) {
-    if ((await button.getAttribute('aria-label'))?.includes(`your answer is ${wanted}.`)) return;
+    const label = (await button.getAttribute('aria-label')) ?? '';
+    if (label.includes(wanted)) return;
     await button.click();
+    // A busy machine draws the new answer a moment after the tap: a look before that would tap again.
+    await page.waitForFunction(
+      ([testId, before]) =>
+        document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-label') !== before,
+      [`poll-answer-${row}`, label],
+    );
   }
   assert.fail(`slot ${row} never showed ${wanted}`);
 }
@@ -142,13 +152,8 @@ describe('"When can everyone?" between three friends', () => {
             await page.getByText('Quand tout le monde est dispo ?').waitFor();
           }
           for (const [row, wanted] of answers.entries()) {
-            const button = page.getByTestId(`poll-answer-${row}`);
             const french = { Yes: 'Oui', 'If need be': 'Si besoin', No: 'Non' }[wanted];
-            for (let taps = 0; taps < 4; taps += 1) {
-              const label = (await button.getAttribute('aria-label')) ?? '';
-              if (label.includes(`is ${wanted}.`) || label.includes(`est ${french}.`)) break;
-              await button.click();
-            }
+            await answer(page, row, page === chloe.page ? `est ${french}.` : `is ${wanted}.`);
           }
         }
         await chloe.page.waitForTimeout(500);
@@ -189,7 +194,7 @@ describe('"When can everyone?" between three friends', () => {
         await ana.page.screenshot({ path: path.join(screenshotsDir, 'date-poll.png') });
 
         // Ana closes on the preselected best slot: the leisure is planned there.
-        await answer(ana.page, 0, 'Yes');
+        await answer(ana.page, 0, 'is Yes.');
         await ana.page.getByTestId('poll-close').click();
         await confirm(ana.page, 'with those who said yes?');
         await ana.page.getByText(/^Date found: /).waitFor();

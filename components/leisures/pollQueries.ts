@@ -6,6 +6,7 @@ import { UserContext } from '@/context/UserContext';
 import { pollManager } from '@/managers/pollManager';
 import { userManager } from '@/managers/userManager';
 import { type DatePoll, type PollAnswer, answersWith, closingOn } from '@/core/datePoll';
+import { InTurn } from '@/utils/inTurn';
 import { queryKeys, STALE_TIME } from '@/utils/queryKeys';
 import { useOptimisticMutation } from '@/utils/useOptimisticMutation';
 
@@ -75,11 +76,20 @@ export interface PollAnswering {
   answer: PollAnswer;
 }
 
-/** One tap's answer: shown at once, put back with the usual banner when it cannot be stored. */
+// Each tap sends all of one's answers, as the screen showed them after it: sent in turn, the last tap
+// is the one stored.
+const answersInTurn = new InTurn();
+
+/**
+ * One tap's answer: shown at once, put back with the usual banner when it cannot be stored. The poll
+ * is read again only after the last of a run of taps, so that an earlier tap's answer coming back does
+ * not show over the later ones still on their way.
+ */
 export function useAnswerPollMutation() {
   const { user } = useContext(UserContext);
   return useOptimisticMutation<PollAnswering, void>({
-    mutationFn: (answering) => pollManager.answerPoll(answering),
+    mutationFn: (answering) =>
+      answersInTurn.send(answering.poll.leisureId, () => pollManager.answerPoll(answering)),
     keys: ({ poll }) => [queryKeys.poll(poll.leisureId)],
     optimistic: ({ poll, slotIndex, answer }, client) =>
       client.setQueryData<DatePoll | null>(queryKeys.poll(poll.leisureId), (current) => {
@@ -92,7 +102,10 @@ export function useAnswerPollMutation() {
           },
         };
       }),
-    invalidate: ({ poll, leisure }) => [queryKeys.poll(poll.leisureId), ...leisureListKey(leisure)],
+    invalidate: ({ poll, leisure }) =>
+      answersInTurn.waiting(poll.leisureId) > 0
+        ? []
+        : [queryKeys.poll(poll.leisureId), ...leisureListKey(leisure)],
   });
 }
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -553,6 +556,182 @@ describe('query plans', () => {
         ),
         `${name}: ${plan.join(' | ')}`,
       );
+    }
+  });
+});
+
+describe('reads answered from memory', () => {
+  // The store keeps the documents and query answers it read last. Every case reads first (so the
+  // answer is held), changes something, and reads again: the second read must be the store's truth.
+  type Store = DocumentDatabase;
+  const leisure = (id: string, data: DocumentData) =>
+    ({ op: 'set', collection: 'leisures', id, data }) as const;
+  const ids = (store: Store, spec: Parameters<Store['query']>[0]) =>
+    store
+      .query(spec)
+      .map((doc) => doc.id)
+      .join(' ');
+  const hubList = {
+    collection: 'leisures',
+    where: [
+      { field: 'hubId', op: '==', value: 'Café & co' },
+      { field: 'category', op: '==', value: 0 },
+    ],
+    orderBy: { field: 'creationDate', direction: 'desc' },
+  } as const;
+  const byTag = {
+    collection: 'leisures',
+    where: [{ field: 'tags', op: 'array-contains', value: 'pique-nique 🧺' }],
+  } as const;
+  const byIds = {
+    collection: 'leisures',
+    where: [{ field: '__name__', op: 'in', value: ['A', 'Z'] }],
+  } as const;
+  const notNull = {
+    collection: 'leisures',
+    where: [{ field: 'title', op: '!=', value: null }],
+  } as const;
+  const fresh = () => {
+    const store = new DocumentDatabase(new Database(':memory:'));
+    store.commit([
+      leisure('A', { hubId: 'Café & co', category: 0, creationDate: 1, tags: [], title: "L'été" }),
+      leisure('B', { hubId: 'Café & co', category: 1, creationDate: 2, tags: [], title: 'Ciné' }),
+      leisure('C', { hubId: 'Other hub', category: 0, creationDate: 3, tags: ['pique-nique 🧺'] }),
+    ]);
+    return store;
+  };
+
+  const cases: [string, (store: Store) => void, string[], { unchanged?: boolean }?][] = [
+    [
+      'a document joins the list by its driving field',
+      (store) =>
+        store.commit([
+          { op: 'update', collection: 'leisures', id: 'C', data: { hubId: 'Café & co' } },
+        ]),
+      ['C A', 'C', 'A', 'A B'],
+    ],
+    [
+      'a document leaves the list by its driving field',
+      (store) =>
+        store.commit([{ op: 'update', collection: 'leisures', id: 'A', data: { hubId: 'Gone' } }]),
+      ['', 'C', 'A', 'A B'],
+    ],
+    [
+      'a document leaves it by another condition',
+      (store) =>
+        store.commit([{ op: 'update', collection: 'leisures', id: 'A', data: { category: 2 } }]),
+      ['', 'C', 'A', 'A B'],
+    ],
+    [
+      'the order field moves',
+      (store) =>
+        store.commit([
+          leisure('D', { hubId: 'Café & co', category: 0, creationDate: 0, title: 'D' }),
+          { op: 'update', collection: 'leisures', id: 'D', data: { creationDate: 9 } },
+        ]),
+      ['D A', 'C', 'A', 'A B D'],
+    ],
+    [
+      'an array element comes and goes',
+      (store) =>
+        store.commit([
+          {
+            op: 'update',
+            collection: 'leisures',
+            id: 'A',
+            data: {},
+            transforms: [{ field: 'tags', kind: 'arrayUnion', elements: ['pique-nique 🧺'] }],
+          },
+          {
+            op: 'update',
+            collection: 'leisures',
+            id: 'C',
+            data: {},
+            transforms: [{ field: 'tags', kind: 'arrayRemove', elements: ['pique-nique 🧺'] }],
+          },
+        ]),
+      ['A', 'A', 'A', 'A B'],
+    ],
+    [
+      'a named document is made, and another deleted',
+      (store) =>
+        store.commit([
+          leisure('Z', { hubId: 'Elsewhere', title: 'Zoo' }),
+          { op: 'delete', collection: 'leisures', id: 'A' },
+        ]),
+      ['', 'C', 'Z', 'B Z'],
+    ],
+    [
+      'a batch that fails changes nothing',
+      (store) =>
+        assert.throws(() =>
+          store.commit(
+            [
+              { op: 'update', collection: 'leisures', id: 'A', data: { hubId: 'Gone' } },
+              { op: 'update', collection: 'leisures', id: 'B', data: { title: 'Perdu' } },
+              { op: 'update', collection: 'leisures', id: 'missing', data: {} },
+            ],
+            {
+              // The checks read what the batch has written so far, before it is undone.
+              check: () => void [store.get('leisures', 'A'), ids(store, hubList)],
+            },
+          ),
+        ),
+      ['A', 'C', 'A', 'A B'],
+      { unchanged: true },
+    ],
+  ];
+  for (const [name, change, expected, { unchanged = false } = {}] of cases) {
+    test(`${name}: the next reads see it`, () => {
+      const store = fresh();
+      const read = () => [hubList, byTag, byIds, notNull].map((spec) => ids(store, spec));
+      assert.deepEqual(read(), ['A', 'C', 'A', 'A B']);
+      const was = store.get('leisures', 'A');
+      change(store);
+      assert.deepEqual(read(), expected);
+      if (unchanged) assert.deepEqual(store.get('leisures', 'A'), was);
+    });
+  }
+
+  test('a document read, then changed, reads changed; a reader changing its copy changes nothing', () => {
+    const store = fresh();
+    const first = store.get('leisures', 'A')!;
+    first.title = 'changed by a reader';
+    assert.equal(store.get('leisures', 'A')?.title, "L'été");
+    store.commit([{ op: 'update', collection: 'leisures', id: 'A', data: { title: 'Août' } }]);
+    assert.equal(store.get('leisures', 'A')?.title, 'Août');
+    store.commit([{ op: 'delete', collection: 'leisures', id: 'A' }]);
+    assert.equal(store.get('leisures', 'A'), null);
+  });
+
+  test("another store's writes to the same file are seen at once, another connection's on the next turn", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qivora-cache-'));
+    try {
+      const file = path.join(dir, 'qivora.sqlite');
+      const serving = new Database(file);
+      serving.pragma('journal_mode = WAL');
+      const store = new DocumentDatabase(serving);
+      store.commit([
+        leisure('A', { hubId: 'Café & co', category: 0, creationDate: 2, title: "L'été" }),
+      ]);
+      assert.equal(ids(store, hubList), 'A');
+      assert.equal(store.get('leisures', 'A')?.title, "L'été");
+
+      const seeding = new DocumentDatabase(new Database(file));
+      seeding.commit([
+        leisure('B', { hubId: 'Café & co', category: 0, creationDate: 1, title: 'Ciné' }),
+      ]);
+      assert.equal(ids(store, hubList), 'A B');
+      assert.equal(store.get('leisures', 'A')?.title, "L'été");
+
+      // Not a store at all: a tool writing into the file by hand.
+      const tool = new Database(file);
+      tool.prepare("UPDATE docs SET data = json_set(data, '$.title', 'Août') WHERE id = 'A'").run();
+      await new Promise((next) => setImmediate(next));
+      assert.equal(store.get('leisures', 'A')?.title, 'Août');
+      tool.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type Database from 'better-sqlite3';
 
 import type { DocumentData, StoredValue } from '../core/documentData';
@@ -78,6 +80,9 @@ const MAX_IN_VALUES = 30;
 const MAX_BATCH_WRITES = 500;
 const MAX_TRANSFORM_ELEMENTS = 1000;
 const MAX_CACHED_QUERIES = 200;
+// What the read caches may hold, in characters of stored JSON: a few thousand documents and lists.
+const MAX_CACHED_TEXT = 16 * 1024 * 1024;
+const MAX_CACHED_RESULTS = 2000;
 // Maps deeper than this are stored but not indexed; nobody queries that deep.
 const MAX_INDEX_DEPTH = 4;
 
@@ -172,6 +177,111 @@ export const SCHEMA = `
   );
 `;
 
+type Rows = readonly { id: string; data: string }[];
+
+interface CachedResult {
+  rows: Rows;
+  size: number;
+  buckets: string[];
+}
+
+/**
+ * The documents and query answers read last, as stored JSON text. Each answer is filed under what can
+ * change it: the index entries its query walks (the driving condition's field and value), the ids it
+ * names, or its whole collection when it walks every document. A write drops the answers filed under
+ * any entry the document had before or has after, which are the only ones whose documents it can
+ * add, remove or change; and the document's own text.
+ */
+class ReadCache {
+  private readonly texts = new Map<string, string>();
+  private readonly results = new Map<string, CachedResult>();
+  private readonly buckets = new Map<string, Set<string>>();
+  private size = 0;
+
+  text(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  keepText(key: string, text: string): void {
+    this.texts.set(key, text);
+    this.size += text.length;
+    this.trim();
+  }
+
+  result(key: string): Rows | undefined {
+    return this.results.get(key)?.rows;
+  }
+
+  keepResult(key: string, rows: Rows, buckets: string[]): void {
+    let size = 0;
+    for (const row of rows) size += row.data.length;
+    this.results.set(key, { rows, size, buckets });
+    this.size += size;
+    for (const bucket of buckets) {
+      let keys = this.buckets.get(bucket);
+      if (!keys) this.buckets.set(bucket, (keys = new Set()));
+      keys.add(key);
+    }
+    this.trim();
+  }
+
+  /** After a write of one document: `buckets` names every entry it had before or has now. */
+  written(textKey: string, buckets: Iterable<string>): void {
+    this.dropText(textKey);
+    if (this.results.size === 0) return;
+    for (const bucket of buckets) {
+      const keys = this.buckets.get(bucket);
+      if (keys) for (const key of [...keys]) this.dropResult(key);
+    }
+  }
+
+  clear(): void {
+    this.texts.clear();
+    this.results.clear();
+    this.buckets.clear();
+    this.size = 0;
+  }
+
+  private dropText(key: string): void {
+    const text = this.texts.get(key);
+    if (text === undefined) return;
+    this.texts.delete(key);
+    this.size -= text.length;
+  }
+
+  private dropResult(key: string): void {
+    const result = this.results.get(key);
+    if (!result) return;
+    this.results.delete(key);
+    this.size -= result.size;
+    for (const bucket of result.buckets) {
+      const keys = this.buckets.get(bucket);
+      keys?.delete(key);
+      if (keys?.size === 0) this.buckets.delete(bucket);
+    }
+  }
+
+  // The oldest go first.
+  private trim(): void {
+    while (this.results.size > MAX_CACHED_RESULTS)
+      this.dropResult(this.results.keys().next().value as string);
+    while (this.size > MAX_CACHED_TEXT && (this.texts.size > 0 || this.results.size > 0)) {
+      if (this.texts.size > 0) this.dropText(this.texts.keys().next().value as string);
+      else this.dropResult(this.results.keys().next().value as string);
+    }
+  }
+}
+
+// Writes made through each database file by the stores of this process: one store's caches must not
+// answer for a write that another store (on its own connection to the same file) made since.
+const writesByFile = new Map<string, { count: number }>();
+
+const textKey = (collection: string, id: string) => `${collection}\u0000${id}`;
+const idBucket = (collection: string, id: string) => `id\u0000${collection}\u0000${id}`;
+const collectionBucket = (collection: string) => `all\u0000${collection}`;
+const entryBucket = (table: 'scalar' | 'array', collection: string, entry: IndexEntry) =>
+  `${table}\u0000${collection}\u0000${entryKey(entry)}`;
+
 export interface Tombstone {
   data: DocumentData;
   deletedBy: string | null;
@@ -195,6 +305,12 @@ export class DocumentDatabase {
     string,
     Database.Statement<SqlValue[], { id: string; data: string }>
   >();
+  private readonly cache = new ReadCache();
+  private readonly dataVersion: Database.Statement<[], number>;
+  private lastDataVersion: number;
+  private checkedThisTurn = false;
+  private readonly fileWrites: { count: number };
+  private seenWrites: number;
 
   constructor(
     private readonly db: Database.Database,
@@ -238,6 +354,43 @@ export class DocumentDatabase {
         'SELECT data, deleted_by FROM tombstones WHERE collection = ? AND id = ?',
       ),
     };
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.lastDataVersion = this.dataVersion.get()!;
+    const file = db.memory ? null : path.resolve(db.name);
+    let fileWrites = file === null ? undefined : writesByFile.get(file);
+    if (!fileWrites) {
+      fileWrites = { count: 0 };
+      if (file !== null) writesByFile.set(file, fileWrites);
+    }
+    this.fileWrites = fileWrites;
+    this.seenWrites = fileWrites.count;
+  }
+
+  /**
+   * Whether the read caches may answer now. Every write of this store goes through it and keeps them
+   * right; a write by another connection (a tool, a test seeding the file) moves SQLite's data
+   * version, which is looked at once per turn of the event loop and empties them (another store of
+   * this process on the same file is heard at once). Inside a transaction they neither answer nor
+   * fill, as what it reads may still be undone.
+   */
+  private cacheUsable(): boolean {
+    if (this.db.inTransaction) return false;
+    if (this.seenWrites !== this.fileWrites.count) {
+      this.seenWrites = this.fileWrites.count;
+      this.cache.clear();
+    }
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(() => {
+        this.checkedThisTurn = false;
+      });
+      const version = this.dataVersion.get()!;
+      if (version !== this.lastDataVersion) {
+        this.lastDataVersion = version;
+        this.cache.clear();
+      }
+    }
+    return true;
   }
 
   get(collection: string, id: string): DocumentData | null {
@@ -247,7 +400,13 @@ export class DocumentDatabase {
 
   /** A document's data as its stored JSON text, which an answer can carry without parsing it again. */
   getText(collection: string, id: string): string | null {
-    return this.statements.get.get(collection, id)?.data ?? null;
+    if (!this.cacheUsable()) return this.statements.get.get(collection, id)?.data ?? null;
+    const key = textKey(collection, id);
+    const cached = this.cache.text(key);
+    if (cached !== undefined) return cached;
+    const text = this.statements.get.get(collection, id)?.data ?? null;
+    if (text !== null) this.cache.keepText(key, text);
+    return text;
   }
 
   /** The last state of a deleted document of a tombstoned collection, for cleaning up what it owned. */
@@ -269,6 +428,10 @@ export class DocumentDatabase {
         else if (before) this.remove(write.collection, write.id, before, options.actor ?? null);
       }
     });
+    // Counted even when the batch fails: a count too many only empties the other stores' caches.
+    const inStep = this.seenWrites === this.fileWrites.count;
+    this.fileWrites.count += 1;
+    if (inStep) this.seenWrites = this.fileWrites.count;
     run();
   }
 
@@ -290,6 +453,7 @@ export class DocumentDatabase {
     // not those of every field, and the commit writes that much less to the log. A new document's row
     // has none yet (removing a document clears its entries).
     const was = before ? indexEntries(before) : { scalars: [], elements: [] };
+    this.forget(collection, id, [was, { scalars, elements }]);
     this.replaceEntries(
       this.statements.dropScalar,
       this.statements.addScalar,
@@ -328,9 +492,24 @@ export class DocumentDatabase {
         add.run(collection, entry.field, entry.type, entry.value, rowid);
   }
 
+  /** Drops what the caches hold that a write of this document, with these entries, can change. */
+  private forget(
+    collection: string,
+    id: string,
+    entries: readonly { scalars: readonly IndexEntry[]; elements: readonly IndexEntry[] }[],
+  ): void {
+    const buckets = [idBucket(collection, id), collectionBucket(collection)];
+    for (const { scalars, elements } of entries) {
+      for (const entry of scalars) buckets.push(entryBucket('scalar', collection, entry));
+      for (const entry of elements) buckets.push(entryBucket('array', collection, entry));
+    }
+    this.cache.written(textKey(collection, id), buckets);
+  }
+
   private remove(collection: string, id: string, before: DocumentData, actor: string | null): void {
     const removed = this.statements.remove.get(collection, id);
     if (!removed) return;
+    this.forget(collection, id, [indexEntries(before)]);
     this.statements.clearScalars.run(removed.rowid);
     this.statements.clearElements.run(removed.rowid);
     if (this.options.tombstoneCollections?.includes(collection)) {
@@ -346,9 +525,19 @@ export class DocumentDatabase {
     }));
   }
 
-  /** The query's documents with their data as stored JSON text. */
-  queryTexts(spec: QuerySpec): { id: string; data: string }[] {
-    const { sql, params } = buildQuery(spec);
+  /** The query's documents with their data as stored JSON text; the list is shared, not to be changed. */
+  queryTexts(spec: QuerySpec): Rows {
+    const built = buildQuery(spec);
+    if (!this.cacheUsable()) return this.run(built);
+    const key = `${built.sql}\u0000${JSON.stringify(built.params)}`;
+    const cached = this.cache.result(key);
+    if (cached) return cached;
+    const rows = this.run(built);
+    this.cache.keepResult(key, rows, built.buckets);
+    return rows;
+  }
+
+  private run({ sql, params }: BuiltQuery): Rows {
     let statement = this.queryStatements.get(sql);
     if (!statement) {
       statement = this.db.prepare<SqlValue[], { id: string; data: string }>(sql);
@@ -523,7 +712,14 @@ export function parseQuery(input: unknown): QuerySpec {
 
 const DRIVER_PREFERENCE: Record<WhereOp, number> = { '==': 1, 'array-contains': 1, in: 2, '!=': 3 };
 
-function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
+interface BuiltQuery {
+  sql: string;
+  params: SqlValue[];
+  /** What a write must touch to change the answer: see `ReadCache`. */
+  buckets: string[];
+}
+
+function buildQuery(spec: QuerySpec): BuiltQuery {
   const params: SqlValue[] = [];
   const conditions: string[] = ['d.collection = ?'];
   const conditionParams: SqlValue[] = [spec.collection];
@@ -537,6 +733,22 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
     .filter((clause) => clause.field !== DOCUMENT_ID_FIELD && clause.op !== '!=')
     .sort((a, b) => DRIVER_PREFERENCE[a.op] - DRIVER_PREFERENCE[b.op]);
   const driver = idClause ? undefined : indexed[0];
+  const buckets: string[] = [];
+  if (idClause) {
+    const ids = idClause.op === 'in' ? (idClause.value as string[]) : [idClause.value as string];
+    for (const id of ids) buckets.push(idBucket(spec.collection, id));
+  } else if (driver) {
+    const table = driver.op === 'array-contains' ? 'array' : 'scalar';
+    const values = driver.op === 'in' ? (driver.value as StoredValue[]) : [driver.value];
+    for (const value of values) {
+      const [type, encoded] = encodeValue(value);
+      buckets.push(
+        entryBucket(table, spec.collection, { field: driver.field, type, value: encoded }),
+      );
+    }
+  } else {
+    buckets.push(collectionBucket(spec.collection));
+  }
   // The other conditions look at the candidate's index entries before its row is read, so that rows
   // which fail them cost no look-up in the documents table.
   const rowid = driver ? 'drv.doc_rowid' : 'd.rowid';
@@ -601,5 +813,6 @@ function buildQuery(spec: QuerySpec): { sql: string; params: SqlValue[] } {
   return {
     sql: `SELECT d.id, d.data FROM ${from} WHERE ${conditions.join(' AND ')} ORDER BY ${order}${limit}`,
     params,
+    buckets,
   };
 }

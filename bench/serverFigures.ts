@@ -275,7 +275,7 @@ export async function measureServer(appModule: string): Promise<Figure[]> {
         measured: read.rate,
         floor: bareRead.rate,
         unit: 'req/s',
-        target: 0.5,
+        target: 0.8,
         atLeast: true,
         note: 'floor: bare engine',
       },

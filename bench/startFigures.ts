@@ -2,6 +2,8 @@
  * Opening home as a signed-in person, in Chromium: signed in for real through the login screen, then
  * reopened once from the persisted cache with every API answer held 1 s (warm start) and once with
  * that cache emptied and nothing held (cold start). The cold opening also counts the reads it asks for.
+ * Each opening's timeline (first script, session and cache restored, first request, first card) is
+ * printed; QIVORA_BENCH_REQUESTS=1 also prints every API request of each opening.
  */
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
@@ -132,6 +134,85 @@ async function seedPerson(url: string, round: number) {
   return { mail, password, hubId, cards: leisures.length, creators: new Set(creators).size };
 }
 
+// The moment the first of the app's scripts starts: Metro's runtime opens by setting this global.
+const WATCH_FIRST_SCRIPT = `(() => {
+  let value;
+  Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+    configurable: true,
+    get: () => value,
+    set: (next) => { value = next; window.__firstScriptAt ??= performance.now(); },
+  });
+})();`;
+
+/** The steps of one opening, in ms from the navigation; NaN for a step the page never reached. */
+type Timeline = Record<(typeof STEPS)[number], number>;
+
+const STEPS = [
+  'first script',
+  'session restored',
+  'cache restored',
+  'app rendering',
+  'user restored',
+  'layout drawn',
+  'first request sent',
+  'first request answered',
+  'first card',
+] as const;
+
+/** Each API request of the page, from when it was sent to when it was answered, in ms. */
+async function requestsOf(page: Page): Promise<string> {
+  const lines = await page.evaluate(() =>
+    (globalThis as any).performance
+      .getEntriesByType('resource')
+      .filter((entry: any) => new URL(entry.name).pathname.startsWith('/v1/'))
+      .map(
+        (entry: any) =>
+          `    ${entry.startTime.toFixed(0).padStart(5)}–${entry.responseEnd.toFixed(0).padEnd(5)} ${new URL(entry.name).pathname}`,
+      ),
+  );
+  return lines.join('\n');
+}
+
+// Read in the page once the first card is up. The event stream never ends, so it has no answer.
+// No named functions inside: the bench's compiler would wrap them in a helper the page lacks.
+async function timelineOf(page: Page): Promise<Timeline> {
+  if (process.env.QIVORA_BENCH_REQUESTS) console.log(await requestsOf(page));
+  return page.evaluate((steps) => {
+    const scope = globalThis as any;
+    const api = scope.performance
+      .getEntriesByType('resource')
+      .filter((entry: any) => new URL(entry.name).pathname.startsWith('/v1/'));
+    const sent = api.map((entry: any) => entry.startTime);
+    const answered = api.map((entry: any) => entry.responseEnd).filter((end: number) => end > 0);
+    const values: Record<string, number> = {
+      'first script': scope.__firstScriptAt ?? NaN,
+      'first request sent': sent.length ? Math.min(...sent) : NaN,
+      'first request answered': answered.length ? Math.min(...answered) : NaN,
+      'first card': scope.__shownAt,
+    };
+    return Object.fromEntries(
+      steps.map((step) => [
+        step,
+        values[step] ??
+          scope.performance.getEntriesByName(`qivora: ${step}`, 'mark')[0]?.startTime ??
+          NaN,
+      ]),
+    );
+  }, STEPS) as Promise<Timeline>;
+}
+
+function printTimelines(openings: { name: string; timelines: Timeline[] }[]): void {
+  console.log('\n  Start timeline, median ms from the navigation (— : the step never came)');
+  console.log(`    ${'step'.padEnd(26)}${openings.map(({ name }) => name.padStart(14)).join('')}`);
+  for (const step of STEPS) {
+    const cells = openings.map(({ timelines }) => {
+      const times = timelines.map((timeline) => timeline[step]).filter(Number.isFinite);
+      return (times.length ? `${median(times).toFixed(0)} ms` : '—').padStart(14);
+    });
+    console.log(`    ${step.padEnd(26)}${cells.join('')}`);
+  }
+}
+
 /** What an API request reads: a query's collection and first condition, or a read's collection. */
 function readKind(request: Request): string | null {
   const { pathname } = new URL(request.url());
@@ -157,6 +238,8 @@ interface Opening {
   reads: Map<string, number>;
   cards: number;
   creators: number;
+  coldTimeline: Timeline;
+  warmTimeline: Timeline;
 }
 
 /**
@@ -195,6 +278,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
       (globalThis as any).localStorage.setItem('tutorialDone', 'true'),
     );
     await context.addInitScript(watchTexts([HUB_NAME, CARD_TITLE]));
+    await context.addInitScript(WATCH_FIRST_SCRIPT);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('#app-shell').waitFor({ state: 'detached', timeout: 30_000 });
@@ -226,6 +310,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     page.on('request', count);
     await page.goto(`${url}/home`);
     const cold = await shownAt(page);
+    const coldTimeline = await timelineOf(page);
     // Reads that follow the first cards (creators, ratings) are part of opening home too; the event
     // stream stays open, so the page never falls quiet: give them a while.
     await page.waitForTimeout(2000);
@@ -244,10 +329,20 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     await page.goto(`${url}/home`);
     const warm = await shownAt(page);
     await page.waitForTimeout(HELD_MS + 200);
+    const warmTimeline = await timelineOf(page);
     page.off('response', noteAnswer);
     await release();
     const firstAnswer = answered.length ? Math.min(...answered) - openedAt : Infinity;
-    return { warm, firstAnswer, cold, reads, cards: person.cards, creators: person.creators };
+    return {
+      warm,
+      firstAnswer,
+      cold,
+      reads,
+      cards: person.cards,
+      creators: person.creators,
+      coldTimeline,
+      warmTimeline,
+    };
   } finally {
     await context.close();
   }
@@ -261,6 +356,10 @@ export async function measureStarts(
 ): Promise<Figure[]> {
   const runs: Opening[] = [];
   for (let round = 0; round < LOADS; round += 1) runs.push(await openings(browser, url, round));
+  printTimelines([
+    { name: 'warm start', timelines: runs.map((run) => run.warmTimeline) },
+    { name: 'cold start', timelines: runs.map((run) => run.coldTimeline) },
+  ]);
   const kinds = [...new Set(runs.flatMap((run) => [...run.reads.keys()]))].sort();
   const readsOf = (kind: string) => median(runs.map((run) => run.reads.get(kind) ?? 0));
   const hubQueries = readsOf('query hubs by members');
@@ -272,7 +371,7 @@ export async function measureStarts(
       measured: median(runs.map((run) => run.warm)),
       floor: plainText,
       unit: 'ms',
-      target: 6,
+      target: 3,
       note: `floor: the plain page's text; first API answer after ${Math.round(
         Math.min(...runs.map((run) => run.firstAnswer)),
       )} ms at the earliest`,
@@ -282,7 +381,7 @@ export async function measureStarts(
       measured: median(runs.map((run) => run.cold)),
       floor: plainText,
       unit: 'ms',
-      target: 8,
+      target: 4,
       note: "floor: the plain page's text",
     },
     {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { defaultUser, type User } from '@/constants/records';
 import { auth } from '@/managers/backend';
@@ -8,6 +9,7 @@ import { userManager } from '@/managers/userManager';
 import { currentLocale } from '@/translations';
 import { asLeisureId, returnLeisureId } from '@/utils/leisureRoute';
 import { getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
+import { markStart } from '@/utils/startTimeline';
 
 /** A stored record older than this is refreshed at start-up. */
 export const USER_REFRESH_AFTER_MS = 86_400_000;
@@ -22,7 +24,8 @@ export const defaultUserState: UserState = { user: defaultUser, setUser: () => {
 /** Outside the provider a screen sees the empty record, which every backend write refuses. */
 export const UserContext = createContext<UserState>(defaultUserState);
 
-async function readStoredUser(): Promise<User | undefined> {
+/** The record the last run stored of the signed-in person, if any. */
+export async function readStoredUser(): Promise<User | undefined> {
   let text: string | null;
   try {
     text = await AsyncStorage.getItem(LOCAL_KEYS.user);
@@ -59,8 +62,42 @@ function loginRoute(route: RouteSeen) {
     : '/loginAndSignIn';
 }
 
+interface RestoredRecord {
+  record: User;
+  /** Older than a day: refreshed here, and written back. */
+  refreshed: boolean;
+}
+
+function restoredRecord(stored: User): RestoredRecord {
+  if (Date.now() - stored.lastLoginTime <= USER_REFRESH_AFTER_MS)
+    return { record: stored, refreshed: false };
+  return {
+    record: { ...stored, lastLoginTime: Date.now(), languageCode: currentLocale() },
+    refreshed: true,
+  };
+}
+
+/**
+ * In a browser the store is the page's local storage, which reads at once: the first draw then has
+ * the person's record (their last hub, their name) instead of drawing once without it.
+ */
+function storedUserAtOnce(): User | undefined {
+  if (Platform.OS !== 'web' || typeof localStorage === 'undefined') return undefined;
+  try {
+    const text = localStorage.getItem(LOCAL_KEYS.user);
+    return text === null ? undefined : (JSON.parse(text) as User);
+  } catch {
+    // Unreadable or refused: the store's own read below decides, and says why.
+    return undefined;
+  }
+}
+
 export function UserProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState(defaultUser);
+  const [restoredAtOnce] = useState(() => {
+    const stored = storedUserAtOnce();
+    return stored && restoredRecord(stored);
+  });
+  const [user, setUser] = useState(restoredAtOnce?.record ?? defaultUser);
   const pathname = usePathname();
   const { invite, stringifiedLeisure, leisureId } =
     useGlobalSearchParams<Omit<RouteSeen, 'pathname'>>();
@@ -76,21 +113,24 @@ export function UserProvider({ children }: { children: ReactNode }) {
   // Restore the last run's record, then watch who is signed in.
   useEffect(() => {
     let active = true;
-    void (async () => {
-      const stored = await readStoredUser();
-      if (!stored || !active) return;
-      if (Date.now() - stored.lastLoginTime > USER_REFRESH_AFTER_MS) {
-        const refreshed = { ...stored, lastLoginTime: Date.now(), languageCode: currentLocale() };
-        written.current = JSON.stringify(refreshed);
-        setUser(refreshed);
-        await userManager.updateFirestoreUser(refreshed).catch((error) => {
+    const restore = ({ record, refreshed }: RestoredRecord) => {
+      markStart('user restored');
+      written.current = JSON.stringify(record);
+      setUser(record);
+      if (!refreshed) return;
+      void (async () => {
+        try {
+          await userManager.updateFirestoreUser(record);
+        } catch (error) {
           console.log('Error updating profile:', error);
-        });
-      } else {
-        written.current = JSON.stringify(stored);
-        setUser(stored);
-      }
-    })();
+        }
+      })();
+    };
+    if (restoredAtOnce) restore(restoredAtOnce);
+    else
+      void readStoredUser().then((stored) => {
+        if (stored && active) restore(restoredRecord(stored));
+      });
 
     // The landing screen is itself for signed-out people, and its button leads to the login
     // route: sending them on before they can read it would leave it unusable.
@@ -105,7 +145,7 @@ export function UserProvider({ children }: { children: ReactNode }) {
       active = false;
       unsubscribe();
     };
-  }, []);
+  }, [restoredAtOnce]);
 
   // Every replacement of the record is written back, so screens only ever call setUser.
   useEffect(() => {

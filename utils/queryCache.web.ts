@@ -3,6 +3,7 @@ import { hydrate, onlineManager, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { createQueryPersister, PERSISTED_CACHE_KEY } from './savedQueryCache';
+import { markStart } from './startTimeline';
 
 /** The one query cache of the app, restored from and saved to the local key-value store. */
 export const queryClient = new QueryClient();
@@ -22,6 +23,7 @@ export function restoreAtOnce(client: QueryClient, storage: () => Pick<Storage, 
     const persisted = JSON.parse(text) as PersistedClient;
     if (Date.now() - persisted.timestamp > MAX_AGE_MS || persisted.buster !== '') return;
     hydrate(client, persisted.clientState);
+    markStart('cache restored');
   } catch {
     // Unreadable or refused: the provider's restore decides, as it does without this.
   }

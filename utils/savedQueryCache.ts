@@ -87,8 +87,14 @@ export function createQueryPersister(
 
 /**
  * Once the saved cache is back: the live lists it put back are as the last visit left them, and
- * are read again while the screens show them.
+ * are read again while the screens show them. `exceptHubs`: the hub list was read since it came back.
  */
-export function readLiveListsAgain(queryClient: QueryClient): void {
-  for (const queryKey of LIVE_LIST_KEYS) void queryClient.invalidateQueries({ queryKey });
+export function readLiveListsAgain(
+  queryClient: QueryClient,
+  { exceptHubs = false }: { exceptHubs?: boolean } = {},
+): void {
+  for (const queryKey of LIVE_LIST_KEYS) {
+    if (exceptHubs && queryKey[0] === queryKeys.allHubs()[0]) continue;
+    void queryClient.invalidateQueries({ queryKey });
+  }
 }

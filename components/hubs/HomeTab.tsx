@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CopilotStep, walkthroughable } from 'react-native-copilot';
@@ -15,6 +15,7 @@ import type { Hub } from '@/constants/records';
 import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { useHomeModal } from '@/context/HomeModalContext';
 import { useHub } from '@/context/HubContext';
+import { UserContext } from '@/context/UserContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { LeisureList, LIST_END_SPACER } from '@/components/leisures/LeisureList';
 import { Pager, type PagerHandle } from '@/platform/pager';
@@ -22,6 +23,7 @@ import { readableTint } from '@/constants/contrast';
 import { CATEGORY_COUNT } from '@/utils/queryKeys';
 
 import {
+  defaultHubPick,
   HUB_BAR_BUTTON_SIZE,
   useCreateInviteLink,
   useCurrentHub,
@@ -53,7 +55,10 @@ interface HubBarProps {
 
 function HubBar({ hubs, loading, onPickHub }: HubBarProps) {
   const { t } = useTranslation();
-  const { hub } = useHub();
+  const { hub: picked } = useHub();
+  const { user } = useContext(UserContext);
+  // Until home has picked its hub, which it does once drawn, the one it is about to pick.
+  const hub = picked ?? defaultHubPick(hubs, user.lastActiveHubId);
   const { homeModalState, setHomeModalState } = useHomeModal();
   const showNewHubForm = useShowNewHubForm();
   const createInviteLink = useCreateInviteLink();

@@ -13,6 +13,7 @@ import { forgetIncomingLink, useIncomingLink } from '@/platform/incomingLink';
 import { sendAnalyticsEvent } from '@/utils/analytics';
 import { buildHubInviteLink, decodeInviteUrl, generateHubInviteLint } from '@/utils/inviteLink';
 import { queryKeys } from '@/utils/queryKeys';
+import { hubListReadAtStart, leisureListReadAtStart } from '@/utils/readsAtStart';
 
 import { listNewHub } from './hubQueries';
 
@@ -66,8 +67,13 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
 
   useEffect(() => {
     // A read already on its way (that of a list put back from the saved cache, see
-    // `readLiveListsAgain`) answers for this one rather than being cancelled for a second.
-    void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() }, { cancelRefetch: false });
+    // `readLiveListsAgain`, or the one sent as the app started) answers for this one rather than
+    // being cancelled for a second.
+    if (!hubListReadAtStart(queryClient, 'home'))
+      void queryClient.invalidateQueries(
+        { queryKey: queryKeys.allHubs() },
+        { cancelRefetch: false },
+      );
     const cached = queryClient.getQueryData<Hub[]>(queryKeys.allHubs());
     setHub(defaultHubPick(cached, latestUser.current.lastActiveHubId));
   }, [queryClient, setHub, latestUser]);
@@ -90,23 +96,31 @@ export function useCurrentHub(hubs: Hub[] | undefined) {
   }, [hubs, setHub, latestHub]);
 
   const previousHubId = useRef<string | undefined>(undefined);
+  // By the hub's id: a fresher copy of the same hub (renamed, a member more) holds the same lists.
+  const hubId = hub?.id;
   useEffect(() => {
     const previous = previousHubId.current;
-    previousHubId.current = hub?.id;
+    previousHubId.current = hubId;
     // Showing the screen fetched the list already, and making or joining a hub fetches it again by
     // itself: only a move from one hub to another asks for it here, so that opening home reads it once.
-    if (previous !== undefined && previous !== hub?.id)
+    if (previous !== undefined && previous !== hubId)
       void queryClient.invalidateQueries({ queryKey: queryKeys.allHubs() });
     clearTimeout(pickerTimer.current);
-    for (const queryKey of queryKeys.allLeisureLists()) {
-      void queryClient.invalidateQueries({ queryKey });
+    // With no hub yet there is no list to read; the list read as the app started, for this very
+    // hub, is not read a second time.
+    if (hubId) {
+      const readAtStart =
+        previous === undefined ? leisureListReadAtStart(queryClient, hubId) : undefined;
+      queryKeys.allLeisureLists().forEach((queryKey, category) => {
+        if (category !== readAtStart) void queryClient.invalidateQueries({ queryKey });
+      });
     }
     const current = latestUser.current;
     // The empty record is the signed-out one, and is never written back.
-    if (hub?.id && current.uid !== '' && hub.id !== current.lastActiveHubId) {
-      setUser({ ...current, lastActiveHubId: hub.id });
+    if (hubId && current.uid !== '' && hubId !== current.lastActiveHubId) {
+      setUser({ ...current, lastActiveHubId: hubId });
     }
-  }, [hub, queryClient, setUser, latestUser]);
+  }, [hubId, queryClient, setUser, latestUser]);
 
   const pickerOpen = homeModalState.picker;
   useEffect(() => {

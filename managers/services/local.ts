@@ -33,6 +33,7 @@ import {
   type WriteData,
   type WriteValue,
 } from './port';
+import { markStart } from '../../utils/startTimeline';
 
 /** The part of AsyncStorage that the adapter uses. */
 export interface KeyValueStorage {
@@ -380,6 +381,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     } catch {
       session = null;
     }
+    markStart('session restored');
   })();
 
   // Refresh the restored profile once the server answers; a session it refuses signs the app out.

@@ -14,6 +14,7 @@ import { ShowNotifIconProvider } from '@/context/ShowNotifIconContext';
 import { SwiperCategoryProvider } from '@/context/SwiperCategoryContext';
 import { UserProvider } from '@/context/UserContext';
 import { i18n } from '@/translations';
+import { hubListReadAtStart } from '@/utils/readsAtStart';
 import { readLiveListsAgain } from '@/utils/savedQueryCache';
 
 import { WalkthroughTooltip } from './WalkthroughTooltip';
@@ -41,7 +42,11 @@ export function AppProviders({ queryClient, persister, children }: AppProvidersP
         <PersistQueryClientProvider
           client={queryClient}
           persistOptions={{ persister }}
-          onSuccess={() => readLiveListsAgain(queryClient)}
+          onSuccess={() =>
+            readLiveListsAgain(queryClient, {
+              exceptHubs: hubListReadAtStart(queryClient, 'restore'),
+            })
+          }
         >
           <UserProvider>
             <ScrollProvider>

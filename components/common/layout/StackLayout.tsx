@@ -11,12 +11,17 @@ import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { queryClient, queryPersister } from '@/utils/queryCache';
+import { markStart } from '@/utils/startTimeline';
+import { startHomeReads } from '@/components/hubs/startReads';
 
 import { AppHeader } from './AppHeader';
 import { HeaderBackControl } from './HeaderBackControl';
 import { AppProviders } from './AppProviders';
 import { HubPane } from './HubPane';
 import { PHONE_COLUMN_WIDTH, useAppColumn, useSplitLayout } from './useAppColumn';
+
+// As soon as the app's scripts run, not once home has drawn: see `startHomeReads`.
+startHomeReads(queryClient);
 
 /** Each route's own content is the page's main landmark; the tabs' header lies outside it. */
 function MainLandmark({ children }: { children: ReactNode }) {
@@ -76,10 +81,12 @@ function WindowFrame({ children }: { children: ReactNode }) {
 }
 
 export function StackLayout() {
+  markStart('app rendering');
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
   useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
   useEffect(() => afterFirstScreen(preloadScreens), []);
+  useEffect(() => markStart('layout drawn'), []);
 
   useEffect(() => {
     // A failed ads start changes nothing a person can see.

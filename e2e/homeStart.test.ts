@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { openApp, screenshotsOnFailure, signUp, useServerAndBrowser } from './harness';
+import { createHub } from './leisureFormSteps';
+import { firstHubId, seedClient, seedLeisure } from './leisureListSteps';
+
+const HUB = "Les Copains d'abord & co 🎲";
+const TITLES = ['Pique-nique au parc de la Tête d’Or 🧺', 'Ciné + resto #vendredi'];
+const PERSON = { name: 'Zoé Le Gall', mail: 'zoe.start@example.com', password: 'secret-pass' };
+const SAVED_CACHE_KEY = 'REACT_QUERY_OFFLINE_CACHE';
+
+/** What a request to the API reads: a query's collection, or null for anything else. */
+function queriedCollection(request: Request): string | null {
+  if (!request.url().endsWith('/v1/query')) return null;
+  return (request.postDataJSON() as { collection: string }).collection;
+}
+
+/**
+ * Reopens home, and notes in order each query sent and each answered, until its cards show and the
+ * reads that follow them (creators, ratings, notifications) have come.
+ */
+async function reopenHome(
+  page: Page,
+  url: string,
+  { keepSavedCache }: { keepSavedCache: boolean },
+) {
+  // A page of the same site that runs no app: the saved cache is emptied while no app is there.
+  await page.goto(`${url}/health`);
+  if (!keepSavedCache)
+    await page.evaluate((key) => window.localStorage.removeItem(key), SAVED_CACHE_KEY);
+  const events: string[] = [];
+  const sent = (request: Request) => {
+    const collection = queriedCollection(request);
+    if (collection) events.push(`sent ${collection}`);
+  };
+  const answered = (request: Request) => {
+    const collection = queriedCollection(request);
+    if (collection) events.push(`answered ${collection}`);
+  };
+  page.on('request', sent);
+  page.on('requestfinished', answered);
+  const notificationsRead = page.waitForRequest(
+    (request) => queriedCollection(request) === 'notifications',
+  );
+  await page.goto(`${url}/home`);
+  await page.getByRole('button', { name: HUB }).waitFor();
+  for (const title of TITLES) await page.getByText(title, { exact: true }).waitFor();
+  // The notification list is the last read of opening home; its answer, and a while for anything
+  // asked after it.
+  await notificationsRead;
+  await page.waitForTimeout(1500);
+  page.off('request', sent);
+  page.off('requestfinished', answered);
+  const count = (event: string) => events.filter((noted) => noted === event).length;
+  return { events, count };
+}
+
+describe('opening home again, signed in', () => {
+  const running = useServerAndBrowser();
+
+  it('reads the hub list once, and asks for the hub’s cards without waiting for it', async () => {
+    const app = await openApp(running.browser, running.server.url, { walkthroughDone: true });
+    const { page } = app;
+    await screenshotsOnFailure(
+      'home-start',
+      () => [page],
+      async () => {
+        await signUp(page, PERSON);
+        await createHub(page, HUB);
+        const seeding = await seedClient(running.server.url, PERSON);
+        const hubId = await firstHubId(seeding);
+        for (const [index, title] of TITLES.entries())
+          await seedLeisure(seeding, hubId, {
+            title,
+            category: 0,
+            creationDate: Date.now() - index,
+          });
+        // Signed in through: the app keeps the person's record with the hub they are on.
+        await page.waitForFunction(
+          (id) => (window.localStorage.getItem('user') ?? '').includes(id),
+          hubId,
+        );
+
+        // Nothing saved: the hub list and the hub's one list (its open and its done leisures) are
+        // read once each, and the list is asked for before the hub list has answered.
+        const cold = await reopenHome(page, running.server.url, { keepSavedCache: false });
+        assert.equal(cold.count('sent hubs'), 1, cold.events.join(', '));
+        assert.equal(cold.count('sent leisures'), 2, cold.events.join(', '));
+        assert.ok(
+          cold.events.indexOf('sent leisures') < cold.events.indexOf('answered hubs'),
+          cold.events.join(', '),
+        );
+
+        // From the saved cache: home shows it and reads the hub list again, once; the list the
+        // cache holds is not asked for twice.
+        const warm = await reopenHome(page, running.server.url, { keepSavedCache: true });
+        assert.equal(warm.count('sent hubs'), 1, warm.events.join(', '));
+        assert.ok(warm.count('sent leisures') <= 2, warm.events.join(', '));
+      },
+    );
+    await app.context.close();
+  });
+});

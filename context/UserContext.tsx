@@ -10,6 +10,7 @@ import { currentLocale } from '@/translations';
 import { asLeisureId, returnLeisureId } from '@/utils/leisureRoute';
 import { getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
 import { markStart } from '@/utils/startTimeline';
+import { afterFirstScreen } from '@/platform/appShell';
 
 /** A stored record older than this is refreshed at start-up. */
 export const USER_REFRESH_AFTER_MS = 86_400_000;
@@ -136,10 +137,15 @@ export function UserProvider({ children }: { children: ReactNode }) {
     // route: sending them on before they can read it would leave it unusable.
     // An invite link, or a leisure's address (a calendar event's link), opened while signed out
     // travels through the login route, so that the person still joins or reads it once signed in.
+    // The stored session can be known before the navigator is up (the app reads it as its scripts
+    // start): the route changes once the first screen is, as a navigator takes no route before.
     const unsubscribe = auth.onAuthStateChanged((signedIn) => {
-      const route = routeRef.current;
-      if (signedIn || route.pathname === '/') return;
-      router.replace(loginRoute(route));
+      if (signedIn) return;
+      afterFirstScreen(() => {
+        const route = routeRef.current;
+        if (!active || route.pathname === '/') return;
+        router.replace(loginRoute(route));
+      });
     });
     return () => {
       active = false;

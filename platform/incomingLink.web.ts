@@ -2,6 +2,8 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { fromInviteParameter } from '@/core/inviteParameter';
 
+import { afterFirstScreen } from './appShell';
+
 /**
  * The invite page hands the whole invite link to the home route in `invite`, so in a browser that
  * parameter is the address that opened the app.
@@ -12,7 +14,10 @@ export function useIncomingLink(): string | null {
   return parameter ? fromInviteParameter(parameter) : null;
 }
 
-/** A handled link leaves the address bar, so that reloading the page does not open it again. */
+/**
+ * A handled link leaves the address bar, so that reloading the page does not open it again: once
+ * the first screen is up, as the person's record can be known before the navigator is.
+ */
 export function forgetIncomingLink(): void {
-  router.setParams({ invite: undefined });
+  afterFirstScreen(() => router.setParams({ invite: undefined }));
 }

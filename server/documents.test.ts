@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { records } from '../core/accessMatrix';
 import type { DocumentData } from '../core/documentData';
 import { HubDepartures } from './departures';
-import { DocumentDatabase, parseQuery, parseWrite } from './documents';
+import { DocumentDatabase, type QuerySpec, parseQuery, parseWrite } from './documents';
 import { ApiError, permissionDenied } from './errors';
 import { AccessRules } from './rules';
 import {
@@ -566,31 +566,31 @@ describe('reads answered from memory', () => {
   type Store = DocumentDatabase;
   const leisure = (id: string, data: DocumentData) =>
     ({ op: 'set', collection: 'leisures', id, data }) as const;
-  const ids = (store: Store, spec: Parameters<Store['query']>[0]) =>
+  const ids = (store: Store, spec: QuerySpec) =>
     store
       .query(spec)
       .map((doc) => doc.id)
       .join(' ');
-  const hubList = {
+  const hubList: QuerySpec = {
     collection: 'leisures',
     where: [
       { field: 'hubId', op: '==', value: 'Café & co' },
       { field: 'category', op: '==', value: 0 },
     ],
     orderBy: { field: 'creationDate', direction: 'desc' },
-  } as const;
-  const byTag = {
+  };
+  const byTag: QuerySpec = {
     collection: 'leisures',
     where: [{ field: 'tags', op: 'array-contains', value: 'pique-nique 🧺' }],
-  } as const;
-  const byIds = {
+  };
+  const byIds: QuerySpec = {
     collection: 'leisures',
     where: [{ field: '__name__', op: 'in', value: ['A', 'Z'] }],
-  } as const;
-  const notNull = {
+  };
+  const notNull: QuerySpec = {
     collection: 'leisures',
     where: [{ field: 'title', op: '!=', value: null }],
-  } as const;
+  };
   const fresh = () => {
     const store = new DocumentDatabase(new Database(':memory:'));
     store.commit([

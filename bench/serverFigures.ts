@@ -151,6 +151,28 @@ async function cannon(options: Record<string, unknown>) {
   return { rate: result.requests.average as number, p99: result.latency.p99 as number };
 }
 
+const PAIRED_ROUNDS = 3;
+
+/**
+ * The bare engine and the server under the same load, taken in turns over a few short rounds, each
+ * figure the median of its rounds: on a shared machine the load of the moment moves both alike,
+ * where one long run of each would catch them at different moments.
+ */
+async function paired(bareOptions: Record<string, unknown>, options: Record<string, unknown>) {
+  const duration = Math.max(2, Math.round(SECONDS / 2));
+  const bareRuns = [];
+  const runs = [];
+  for (let round = 0; round < PAIRED_ROUNDS; round += 1) {
+    bareRuns.push(await cannon({ ...bareOptions, duration }));
+    runs.push(await cannon({ ...options, duration }));
+  }
+  const middle = (measured: { rate: number; p99: number }[]) => ({
+    rate: median(measured.map((run) => run.rate)),
+    p99: median(measured.map((run) => run.p99)),
+  });
+  return [middle(bareRuns), middle(runs)] as const;
+}
+
 /** Median time of one list query, one after another, from this process. */
 async function sequentialList(url: string, route: string, token: string | null, body: unknown) {
   const times: number[] = [];
@@ -242,25 +264,26 @@ export async function measureServer(appModule: string): Promise<Figure[]> {
     const json = { 'content-type': 'application/json' };
     const readRoute = `/v1/documents/leisures/${first.hub}L1`;
 
-    const bareRead = await cannon({
-      title: 'bare read',
-      url: `${bare.url}/leisures/${first.hub}L1`,
-    });
-    const read = await cannon({ title: 'read', url: `${qivora.url}${readRoute}`, headers: auth });
-    const bareList = await cannon({
-      title: 'bare list',
-      url: `${bare.url}/list`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ hubId: first.hub, category: 0 }),
-    });
-    const list = await cannon({
-      title: 'list',
-      url: `${qivora.url}/v1/query`,
-      method: 'POST',
-      headers: { ...auth, ...json },
-      body: JSON.stringify(listBody(first.hub, 0)),
-    });
+    const [bareRead, read] = await paired(
+      { title: 'bare read', url: `${bare.url}/leisures/${first.hub}L1` },
+      { title: 'read', url: `${qivora.url}${readRoute}`, headers: auth },
+    );
+    const [bareList, list] = await paired(
+      {
+        title: 'bare list',
+        url: `${bare.url}/list`,
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ hubId: first.hub, category: 0 }),
+      },
+      {
+        title: 'list',
+        url: `${qivora.url}/v1/query`,
+        method: 'POST',
+        headers: { ...auth, ...json },
+        body: JSON.stringify(listBody(first.hub, 0)),
+      },
+    );
 
     const mixed = await mixedLoad(qivora.url, callers);
 

@@ -6,11 +6,13 @@
  *   npm run bench -- --streams             only the event stream figures (10 000 open streams)
  *
  * QIVORA_BENCH_SECONDS (autocannon run length, default 6) and QIVORA_BENCH_LOADS (cold page loads,
- * default 7) trade precision for time; QIVORA_BENCH_STREAMS (default 10 000) sets how many streams.
+ * default 7) trade precision for time; QIVORA_BENCH_STREAMS (default 10 000) sets how many streams;
+ * QIVORA_BENCH_LIGHTHOUSE=0 leaves Lighthouse's figures out.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { measureLighthouse } from './lighthouseFigures';
 import { ROOT } from './processes';
 import { type Figure, printFigures } from './report';
 import { measureServer } from './serverFigures';
@@ -43,7 +45,10 @@ async function main() {
       if (part === 'server') figures = await measureServer(appModule);
       else if (part === 'streams') figures = await measureStreams(subject.root);
       else if (existsSync(path.join(webDir, 'index.html')))
-        figures = await measureWeb(appModule, webDir);
+        figures = [
+          ...(await measureWeb(appModule, webDir)),
+          ...(await measureLighthouse(appModule, webDir)),
+        ];
       else {
         console.log(`\nWeb figures of ${subject.name}: no build in ${webDir} (npm run build:web).`);
         allMet = false;

@@ -1,19 +1,10 @@
-// Only a person who is not signed in lands on this screen, and only at the app's root.
+// A drawn public page (the landing or the sign-in screen) is for a person who is not signed in; the
+// app sends anyone else on as soon as it runs, so the drawing is hidden for them from the start.
 (function () {
-  const shell = document.getElementById('app-shell');
-  let signedIn = false;
   try {
-    signedIn = !!window.localStorage.getItem('qivora.session');
+    if (window.localStorage.getItem('qivora.session'))
+      document.documentElement.classList.add('qivora-signed-in');
   } catch {
     // storage refused: treat as not signed in
   }
-  if (signedIn || window.location.pathname !== '/') return shell.remove();
-  const texts = {
-    en: ['The app that helps you manage activities with your friends', "Let's go"],
-    fr: ["L'application qui t'aide à gérer tes activités entre amis", "C'est parti"],
-  };
-  const language = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-  const chosen = texts[language.slice(0, 2).toLowerCase()] || texts.en;
-  document.getElementById('app-shell-subtitle').textContent = chosen[0];
-  document.getElementById('app-shell-button').textContent = chosen[1];
 })();

@@ -1,5 +1,6 @@
-// Builds the web app into dist/: Expo's export, then what makes it installable and open offline (the
-// web app manifest and the service worker that precaches this very build and shows web pushes). `npm run build:web`,
+// Builds the web app into dist/: Expo's export, the public pages drawn in each language
+// (scripts/prerender.ts), then what makes it installable and open offline (the web app manifest
+// and the service worker that precaches this very build and shows web pushes). `npm run build:web`,
 // `npm start` and the browser journeys all build through here, so no build ever lacks its worker.
 //
 //   node --import tsx scripts/buildWeb.ts [output folder, default dist]
@@ -12,6 +13,9 @@ import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { COLORS } from '../constants/theme';
+import { english } from '../translations/english';
+
+import { prerenderPublicPages } from './prerender';
 
 const root = path.resolve(__dirname, '..');
 const outputDir = path.resolve(root, process.argv[2] ?? 'dist');
@@ -70,7 +74,11 @@ function writeManifest() {
   // colour comes from the theme like the manifest's.
   const pagePath = path.join(outputDir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
+  // The app's page answers every path the build drew no page for: it describes the app, and the app
+  // sets the route's own title and description, in the person's language, once it runs.
+  const description = english.pageMeta.landingDescription.replace(/"/g, '&quot;');
   const links = [
+    `<meta name="description" content="${description}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     `<meta name="theme-color" content="${COLORS.purple}" />`,
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
@@ -110,7 +118,16 @@ async function writeServiceWorker(webPushHandlers: string) {
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,png,jpg,ico,svg,ttf,otf,woff,woff2,webmanifest}'],
     // The server's compressed copies are the same files; the browser asks for the plain names.
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json', 'web-push-*.js'],
+    // The drawn public pages are sent by the server itself, in the browser's language: a worker
+    // answers every navigation with the app's page.
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      'sw.js',
+      'metadata.json',
+      'web-push-*.js',
+      'prerendered/**',
+    ],
     swDest: path.join(outputDir, 'sw.js'),
     importScripts: [webPushHandlers],
     maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
@@ -136,6 +153,7 @@ async function writeServiceWorker(webPushHandlers: string) {
 async function main() {
   exportWebApp();
   writeManifest();
+  await prerenderPublicPages(outputDir);
   await writeServiceWorker(writeWebPushHandlers());
 }
 

@@ -44,6 +44,8 @@ import {
 } from './files';
 import type { DocumentData } from '../core/documentData';
 import { toInviteParameter } from '../core/inviteParameter';
+import { localeFromAcceptLanguage } from '../core/locale';
+import { PRERENDERED_PAGES, namesAFile, prerenderedPageFile } from '../core/publicPages';
 import { newId } from './ids';
 import { type EventStreamOptions, EventStreams } from './eventStreams';
 import { type ExpoPushSender, WebPushHub, createPushDelivery, expoSender } from './push';
@@ -962,12 +964,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           response.setHeader(name, value);
       },
     });
+    // The public pages come drawn, in the language the browser prefers most, when the build drew them.
+    const webRoot = path.resolve(webDir);
+    for (const page of PRERENDERED_PAGES) {
+      app.get(page.path, async (request, reply) => {
+        const locale = localeFromAcceptLanguage(request.headers['accept-language']);
+        const file = prerenderedPageFile(page.name, locale);
+        return reply
+          .type('text/html')
+          .sendFile(existsSync(path.join(webRoot, file)) ? file : 'index.html');
+      });
+    }
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => pathname.startsWith(prefix));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (namesAFile(pathname)) throw notFound(`No file ${pathname}.`);
       if (hasWebApp) return reply.type('text/html').sendFile('index.html');
       throw notFound('The web app has not been built here (npm run build:web).');
     }

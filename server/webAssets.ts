@@ -62,10 +62,14 @@ export function webAppHeaders(filePath: string): Record<string, string> {
   const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
   return {
     'cache-control': HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    // Caches between here and the browser must keep the brotli, gzip and plain answers apart.
-    vary: 'accept-encoding',
+    // Caches between here and the browser must keep the brotli, gzip and plain answers apart, and
+    // a drawn page's languages too.
+    vary: DRAWN_PAGE.test(filePath) ? 'accept-encoding, accept-language' : 'accept-encoding',
   };
 }
+
+// Where the build writes the pages it drew in each language (core/publicPages.ts).
+const DRAWN_PAGE = /[\\/]prerendered[\\/]/;
 
 // Expo's export names bundles `entry-<32 hex>.js` and assets `<name>.<32 hex>.<ext>`.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

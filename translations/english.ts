@@ -427,4 +427,16 @@ export const english = {
     nextPlanned: 'Coming up',
     nothingPlanned: 'Nothing planned yet: open a leisure and plan it to see it here.',
   },
+  pageMeta: {
+    landingTitle: 'Qivora: plan activities with your friends',
+    landingDescription:
+      'Qivora helps groups of friends plan what they want to do together: a hub for each group, leisures by category, dates, comments and ratings.',
+    loginTitle: 'Log in or sign up · Qivora',
+    loginDescription:
+      'Log in to Qivora or create your account to plan activities with your friends.',
+    homeTitle: "Your hub's leisures · Qivora",
+    notificationTitle: 'Notifications · Qivora',
+    leisureTitle: 'Leisure · Qivora',
+    commentsTitle: 'Comments · Qivora',
+  },
 } as const;

@@ -429,4 +429,16 @@ export const french = {
     nothingPlanned:
       "Rien de prévu pour l'instant : ouvre un leisure et planifie-le pour le voir ici.",
   },
+  pageMeta: {
+    landingTitle: 'Qivora : organise tes activités entre amis',
+    landingDescription:
+      "Qivora aide les groupes d'amis à organiser ce qu'ils veulent faire ensemble : un hub par groupe, des leisures par catégorie, des dates, des commentaires et des notes.",
+    loginTitle: 'Connexion ou inscription · Qivora',
+    loginDescription:
+      'Connecte-toi à Qivora ou crée ton compte pour organiser tes activités entre amis.',
+    homeTitle: 'Les leisures de ton hub · Qivora',
+    notificationTitle: 'Notifications · Qivora',
+    leisureTitle: 'Leisure · Qivora',
+    commentsTitle: 'Commentaires · Qivora',
+  },
 } as const;

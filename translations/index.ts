@@ -2,17 +2,16 @@ import { createInstance } from 'i18next';
 import { getLocales } from 'expo-localization';
 import { initReactI18next } from 'react-i18next';
 
+import { localeFromLanguageCode } from '@/core/locale';
+
 import { english } from './english';
 import { french } from './french';
+
+export { localeFromLanguageCode };
 
 export const translations = { fr: french, en: english } as const;
 
 export type Locale = keyof typeof translations;
-
-/** French only when it is the first preferred language; a second-place French still means English. */
-export function localeFromLanguageCode(languageCode: string | null | undefined): Locale {
-  return languageCode === 'fr' ? 'fr' : 'en';
-}
 
 export function currentLocale(): Locale {
   return localeFromLanguageCode(getLocales()[0]?.languageCode);

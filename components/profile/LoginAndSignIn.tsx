@@ -1,5 +1,5 @@
 import { useLocalSearchParams, usePathname, useRouter } from 'expo-router';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -23,6 +23,7 @@ import { useHomeModal, withBanner } from '@/context/HomeModalContext';
 import { UserContext } from '@/context/UserContext';
 import { auth } from '@/managers/backend';
 import type { AuthUser } from '@/managers/services/port';
+import { dismissAppShell } from '@/platform/appShell';
 import { CredentialsForm } from '@/platform/credentialsForm';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/googleSignIn';
 import { sendAnalyticsEvent } from '@/utils/analytics';
@@ -64,6 +65,8 @@ export function LoginAndSignIn() {
   const [form, setForm] = useState<FormValues>({ pseudo: '', mail: '', password: '' });
   const [animating, setAnimating] = useState(false);
   const contrastColor = useContrastColor();
+  // The server's page drew this screen before the app ran: the app's own is up now.
+  useEffect(dismissAppShell, []);
 
   const showError = (message: string) =>
     setHomeModalState(withBanner('err', message, { keepOthers: false }));

@@ -1,15 +1,18 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import { preloadScreens } from '@/components/common/screens';
 import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS } from '@/constants/theme';
+import { PRERENDERED_PAGES } from '@/core/publicPages';
 import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { GestureRoot } from '@/platform/gestureRoot';
+import { showPageMeta } from '@/platform/pageMeta';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 import { markStart } from '@/utils/startTimeline';
 import { startHomeReads } from '@/components/hubs/startReads';
@@ -18,6 +21,7 @@ import { AppHeader } from './AppHeader';
 import { HeaderBackControl } from './HeaderBackControl';
 import { AppProviders } from './AppProviders';
 import { HubPane } from './HubPane';
+import { pageMetaKeys } from './pageMeta';
 import { PHONE_COLUMN_WIDTH, useAppColumn, useSplitLayout } from './useAppColumn';
 
 // As soon as the app's scripts run, not once home has drawn: see `startHomeReads`.
@@ -36,10 +40,16 @@ function RootStack() {
   const pathname = usePathname();
   // Beside the hub pane, the header spans both panes and is drawn by the window's frame.
   const { split } = useSplitLayout();
-  // The page draws only the landing screen; any other screen replaces that drawing at once.
+  // The server's page may hold a drawing of a public screen, which that screen removes once it has
+  // drawn itself (its code may still be on its way); any other screen replaces the drawing at once.
   useEffect(() => {
-    if (pathname !== '/') dismissAppShell();
+    if (!PRERENDERED_PAGES.some((page) => page.path === pathname)) dismissAppShell();
   }, [pathname]);
+  const { t, i18n } = useTranslation();
+  useEffect(() => {
+    const keys = pageMetaKeys(pathname);
+    showPageMeta({ title: t(keys.title), description: t(keys.description), language: i18n.language });
+  }, [pathname, t, i18n.language]);
   return (
     <Stack screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}>
       <Stack.Screen name="(tabs)" options={{ header: () => <AppHeader />, headerShown: !split }} />

@@ -1,0 +1,8 @@
+export interface PageMeta {
+  title: string;
+  description: string;
+  language: string;
+}
+
+/** A phone app has no page to describe. */
+export function showPageMeta(_meta: PageMeta): void {}

@@ -1,0 +1,212 @@
+// Draws the public pages (the landing and the sign-in screens) into the page the server sends, in
+// each language, so that they show before any script has run: the exported app itself is served by
+// the Qivora server and opened in Chromium, and what it drew (its markup, its styles, the title and
+// description it set) is written into a copy of the app's page. The drawing is the app's own, so it
+// cannot drift from the screens; the app draws its own screen over it and removes it.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { LOCALES, type Locale } from '../core/locale';
+import { PRERENDERED_PAGES, prerenderedPageFile } from '../core/publicPages';
+import { startServer } from '../server/app';
+import { english } from '../translations/english';
+import { french } from '../translations/french';
+
+const CATALOGUES = { en: english, fr: french } as const;
+const BROWSER_LOCALES: Record<Locale, string> = { en: 'en-US', fr: 'fr-FR' };
+// A phone's width: the page is what a phone shows first; a wider window gets the app's own layout
+// once it runs.
+const VIEWPORT = { width: 390, height: 844 };
+
+/** What a drawn screen is made of, as the page read it once the app had drawn it. */
+interface Drawing {
+  markup: string;
+  css: string;
+  fontUrls: string[];
+  leadImage: string | null;
+  title: string;
+  description: string;
+  language: string;
+}
+
+// The text that tells that a page's own screen is up, in each language.
+function screenText(name: string, locale: Locale): string {
+  const catalogue = CATALOGUES[locale];
+  return name === 'landing' ? catalogue.landingPage.letsGo : catalogue.loginPage.loginBtn;
+}
+
+/**
+ * Runs in the page: turns the app's drawing into a still one. react-native-web draws a picture as a
+ * CSS background with a transparent <img> beside it; the still page shows the <img> itself, sized,
+ * so the browser fetches it from the markup instead of after the scripts. Ids are dropped so that
+ * nothing in the drawing is mistaken for the app's own elements while both are on the page.
+ */
+function readDrawing(): Drawing {
+  const root = document.getElementById('root')!;
+  const clone = root.cloneNode(true) as HTMLElement;
+  const originals = [...root.querySelectorAll('img')];
+  const images = [...clone.querySelectorAll('img')];
+  let leadImage: string | null = null;
+  let leadArea = 0;
+  images.forEach((image, index) => {
+    const original = originals[index];
+    const box = original.getBoundingClientRect();
+    const backdrop = original.previousElementSibling as HTMLElement | null;
+    const fit = backdrop ? getComputedStyle(backdrop).backgroundSize : 'contain';
+    image.setAttribute('width', String(Math.round(box.width)));
+    image.setAttribute('height', String(Math.round(box.height)));
+    image.setAttribute('style', `opacity:1;object-fit:${fit === 'cover' ? 'cover' : 'contain'}`);
+    image.removeAttribute('class');
+    image.parentElement?.firstElementChild?.removeAttribute('style');
+    if (box.width * box.height > leadArea && box.bottom > 0 && box.top < innerHeight) {
+      leadArea = box.width * box.height;
+      leadImage = image.getAttribute('src');
+    }
+  });
+  const lead = images.find((image) => image.getAttribute('src') === leadImage);
+  lead?.setAttribute('fetchpriority', 'high');
+  for (const element of clone.querySelectorAll('[id]')) element.removeAttribute('id');
+
+  const rules = [...document.styleSheets]
+    .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+  // The faces the drawn text is set in: preloaded, so the text shows in them from the start.
+  const families = new Set<string>();
+  for (const element of root.querySelectorAll('*')) {
+    if ([...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim()))
+      families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+  }
+  const fontUrls: string[] = [];
+  const css = rules
+    .filter((rule) => {
+      if (!rule.startsWith('@font-face')) return true;
+      const family = /font-family:\s*"?([^";]+)"?/.exec(rule)?.[1]?.trim() ?? '';
+      if (!families.has(family)) return false;
+      const url = /url\("?([^")]+)"?\)/.exec(rule)?.[1];
+      if (url && !fontUrls.includes(url)) fontUrls.push(url);
+      return true;
+    })
+    // The drawn page shows its text at once and takes the face when it comes.
+    .map((rule) =>
+      rule.startsWith('@font-face')
+        ? rule.replace(/font-display:\s*[a-z]+;?/, '').replace(/\}$/, ' font-display: swap; }')
+        : rule,
+    )
+    .join('\n');
+  return {
+    markup: clone.innerHTML,
+    css,
+    fontUrls,
+    leadImage,
+    title: document.title,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+    language: document.documentElement.lang,
+  };
+}
+
+async function draw(browser: Browser, url: string, locale: Locale, name: string) {
+  const context = await browser.newContext({
+    locale: BROWSER_LOCALES[locale],
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page
+      .locator('#root')
+      .getByText(screenText(name, locale), { exact: true })
+      .first()
+      .waitFor();
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    });
+    if (errors.length) throw new Error(`${url} in ${locale}: ${errors.join('; ')}`);
+    return await page.evaluate(readDrawing);
+  } finally {
+    await context.close();
+  }
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+// The drawing lies over the app's root until the app has drawn its own screen: it answers no click
+// and is left out of what assistive technologies and the keyboard reach.
+const SHELL_CSS = `#app-shell { position: fixed; inset: 0; z-index: 10; display: flex; pointer-events: none; background: #fff; }
+#app-shell > * { flex: 1; display: flex; }
+html.qivora-signed-in #app-shell { display: none; }`;
+
+/** The app's page with a drawn screen in it. */
+export function pageWithDrawing(appPage: string, drawing: Drawing): string {
+  const head = [
+    `<meta name="description" content="${escapeHtml(drawing.description)}" />`,
+    ...drawing.fontUrls.map(
+      (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
+    ),
+    ...(drawing.leadImage
+      ? [`<link rel="preload" href="${drawing.leadImage}" as="image" fetchpriority="high" />`]
+      : []),
+    `<style id="app-shell-style">${SHELL_CSS}\n${drawing.css}</style>`,
+  ].join('');
+  const withHead = appPage
+    .replace(/<html lang="[^"]*">/, `<html lang="${drawing.language}">`)
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(drawing.title)}</title>`)
+    .replace(/<meta name="description"[^>]*>/, '')
+    .replace('</head>', `${head}</head>`);
+  if (!withHead.includes('<div id="root"></div>')) throw new Error('The page has no empty root.');
+  return withHead.replace(
+    '<div id="root"></div>',
+    `<div id="app-shell" aria-hidden="true" inert><div>${drawing.markup}</div></div><div id="root"></div>`,
+  );
+}
+
+/**
+ * Writes every public page in every language into `outputDir` (an exported web app). Without a
+ * Chromium to draw with, the build goes on without them: the server then sends the app's own page.
+ */
+export async function prerenderPublicPages(outputDir: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  } catch (error) {
+    console.warn(`Public pages not drawn (no Chromium at ${executablePath}):`, String(error));
+    return;
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qivora-prerender-'));
+  const server = await startServer({
+    dataDir,
+    webDir: outputDir,
+    port: 0,
+    reminderIntervalMs: 0,
+    sendToExpo: async () => {},
+  });
+  try {
+    const appPage = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+    // A drawing left from an earlier build would be served while this one is drawn.
+    rmSync(path.join(outputDir, path.dirname(path.dirname(prerenderedPageFile('', 'en')))), {
+      recursive: true,
+      force: true,
+    });
+    for (const locale of LOCALES) {
+      for (const { path: route, name } of PRERENDERED_PAGES) {
+        const drawing = await draw(browser, `${server.url}${route}`, locale, name);
+        const file = path.join(outputDir, prerenderedPageFile(name, locale));
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, pageWithDrawing(appPage, drawing));
+      }
+    }
+    console.log(`Public pages drawn: ${PRERENDERED_PAGES.length} pages in ${LOCALES.join(', ')}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

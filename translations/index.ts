@@ -1,8 +1,8 @@
 import { createInstance } from 'i18next';
-import { getLocales } from 'expo-localization';
 import { initReactI18next } from 'react-i18next';
 
 import { localeFromLanguageCode } from '@/core/locale';
+import { preferredLanguageCode } from '@/platform/preferredLanguage';
 
 import { english } from './english';
 import { french } from './french';
@@ -14,7 +14,7 @@ export const translations = { fr: french, en: english } as const;
 export type Locale = keyof typeof translations;
 
 export function currentLocale(): Locale {
-  return localeFromLanguageCode(getLocales()[0]?.languageCode);
+  return localeFromLanguageCode(preferredLanguageCode());
 }
 
 export const i18n = createInstance();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loadedWhenUsed } from './loadedWhenUsed';
+import { loadedWhenUsed, preloadWhenIdle } from './loadedWhenUsed';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -36,5 +36,43 @@ describe('a component loaded when used', () => {
     await flush();
     expect(screen.getByText('Hello Léa')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code fetched in the background', () => {
+  it('waits for the first touch of the page, then for the app to be idle', async () => {
+    jest.useFakeTimers();
+    const idle = jest.fn((work: () => void) => setTimeout(work, 10));
+    (globalThis as any).requestIdleCallback = idle;
+    // The page's own events, as a browser has them (the test runs where a phone's globals are).
+    const page = new EventTarget();
+    const own = { add: window.addEventListener, remove: window.removeEventListener };
+    window.addEventListener = page.addEventListener.bind(page) as typeof window.addEventListener;
+    window.removeEventListener = page.removeEventListener.bind(
+      page,
+    ) as typeof window.removeEventListener;
+    try {
+      const load = jest.fn(async () => Greeting);
+      const Later = loadedWhenUsed(load);
+      preloadWhenIdle([Later]);
+      jest.advanceTimersByTime(60_000);
+      expect(load).not.toHaveBeenCalled();
+
+      page.dispatchEvent(new Event('keydown'));
+      expect(load).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(10);
+      expect(load).toHaveBeenCalledTimes(1);
+
+      // After that first touch, a later preload only waits for the app to be idle.
+      const other = jest.fn(async () => Greeting);
+      preloadWhenIdle([loadedWhenUsed(other)]);
+      jest.advanceTimersByTime(10);
+      expect(other).toHaveBeenCalledTimes(1);
+    } finally {
+      window.addEventListener = own.add;
+      window.removeEventListener = own.remove;
+      delete (globalThis as any).requestIdleCallback;
+      jest.useRealTimers();
+    }
   });
 });

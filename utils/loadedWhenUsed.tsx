@@ -44,14 +44,36 @@ export function loadedWhenUsed<Props extends object>(
   return Object.assign(Loaded, { preload });
 }
 
+// What tells that a person is using the page: until then a load (a cold start, a crawler, a speed
+// test) spends nothing on code no one may need.
+const INTERACTIONS = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const;
+let interacted = false;
+const waitingForInteraction: (() => void)[] = [];
+
+function afterFirstInteraction(work: () => void): void {
+  if (interacted || typeof window === 'undefined' || !window.addEventListener) return work();
+  waitingForInteraction.push(work);
+  if (waitingForInteraction.length > 1) return;
+  const onInteraction = () => {
+    interacted = true;
+    for (const type of INTERACTIONS) window.removeEventListener(type, onInteraction, true);
+    for (const waiting of waitingForInteraction.splice(0)) waiting();
+  };
+  for (const type of INTERACTIONS)
+    window.addEventListener(type, onInteraction, { capture: true, passive: true });
+}
+
 /**
- * Fetches the components' code in the background once the app is idle (or after a while at the
- * latest), so that none waits for it when first drawn and the screen just drawn is not slowed by it.
+ * Fetches the components' code in the background once the person has first touched the page and the
+ * app is idle after it (or a while after that touch at the latest), so that none waits for it when
+ * first drawn, and neither the screen just drawn nor a load no one uses pays for it.
  */
 export function preloadWhenIdle(components: LoadedWhenUsed<any>[]): void {
   const work = () => {
     for (const component of components) component.preload().catch(() => {});
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
+  afterFirstInteraction(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 500);
+  });
 }

@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 
 import { settings } from '@/constants/settings';
 import type { User } from '@/constants/records';
@@ -9,6 +8,7 @@ import { refreshPushTokenAfterSignIn } from '@/platform/pushRegistration';
 import { USER_REFRESH_AFTER_MS } from '@/context/UserContext';
 import { USER_NAME_MAX_LENGTH } from '@/core/limits';
 import { getDataFromLocalStorage, getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
+import { preferredLanguageCode } from '@/platform/preferredLanguage';
 
 export interface HandleUserDependencies {
   setUser: (user: User) => void;
@@ -23,7 +23,7 @@ export interface HandleUserDependencies {
 
 /** The phone's own language code here; the current-user provider later narrows it to fr/en. */
 function phoneLanguageCode(): string {
-  return getLocales()[0]?.languageCode ?? 'fr';
+  return preferredLanguageCode() ?? 'fr';
 }
 
 function creationTime(account: AuthUser): number {

@@ -11,6 +11,7 @@ import { COLORS } from '@/constants/theme';
 import { PRERENDERED_PAGES } from '@/core/publicPages';
 import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
+import { FirstRenderInSlices } from '@/platform/firstRender';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { showPageMeta } from '@/platform/pageMeta';
 import { queryClient, queryPersister } from '@/utils/queryCache';
@@ -104,13 +105,15 @@ export function StackLayout() {
   }, []);
 
   return (
-    <GestureRoot style={styles.fill}>
-      <AppProviders queryClient={queryClient} persister={queryPersister}>
-        <WindowFrame>
-          <RootStack />
-        </WindowFrame>
-      </AppProviders>
-    </GestureRoot>
+    <FirstRenderInSlices>
+      <GestureRoot style={styles.fill}>
+        <AppProviders queryClient={queryClient} persister={queryPersister}>
+          <WindowFrame>
+            <RootStack />
+          </WindowFrame>
+        </AppProviders>
+      </GestureRoot>
+    </FirstRenderInSlices>
   );
 }
 

@@ -9,7 +9,7 @@
  * its HTTP cache, so the session and the saved query cache are there but every script comes over the
  * wire, as for a person whose browser dropped its cache.
  *
- * QIVORA_BENCH_LIGHTHOUSE=0 leaves these figures out.
+ * QIVORA_BENCH_LIGHTHOUSE=0 leaves these figures out; QIVORA_BENCH_LIGHTHOUSE_RUNS sets the runs per page.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,8 @@ import { english } from '../translations/english';
 import { ROOT, runScript } from './processes';
 import { type Figure, median } from './report';
 
-const RUNS = 3;
+// QIVORA_BENCH_LIGHTHOUSE_RUNS trades precision for time.
+const RUNS = Number(process.env.QIVORA_BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 // Caches a copy of the profile must not carry: a run fetches and compiles every script anew.
@@ -226,7 +227,7 @@ export async function measureLighthouse(appModule: string, webDir: string): Prom
     const leisurePage = `/leisureExtended/${encodeURIComponent(JSON.stringify({ leisureId }))}`;
     const leisure = await medianRuns(`${server.url}${leisurePage}`, { profile, seo: false });
     return [
-      score('Lighthouse Performance, landing (median of 3)', landing.performance, 90),
+      score(`Lighthouse Performance, landing (median of ${RUNS})`, landing.performance, 90),
       score('Lighthouse Performance, sign-in', signIn.performance, 90),
       score('Lighthouse Performance, home signed in', home.performance, 90),
       score("Lighthouse Performance, a leisure's page signed in", leisure.performance, 90),

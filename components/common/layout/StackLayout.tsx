@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
-import { preloadScreens } from '@/components/common/screens';
+import { HubPane, preloadScreens } from '@/components/common/screens';
 import { fontFiles, laterFontFiles } from '@/constants/fonts';
 import { COLORS } from '@/constants/theme';
 import { PRERENDERED_PAGES } from '@/core/publicPages';
@@ -21,7 +21,6 @@ import { startHomeReads } from '@/components/hubs/startReads';
 import { AppHeader } from './AppHeader';
 import { HeaderBackControl } from './HeaderBackControl';
 import { AppProviders } from './AppProviders';
-import { HubPane } from './HubPane';
 import { pageMetaKeys } from './pageMeta';
 import { PHONE_COLUMN_WIDTH, useAppColumn, useSplitLayout } from './useAppColumn';
 

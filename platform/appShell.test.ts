@@ -2,29 +2,37 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SESSION_STORAGE_KEY } from '@/managers/services/local';
-import { english } from '@/translations/english';
-import { french } from '@/translations/french';
 
-// The page draws the landing screen before the app runs: its texts must be the catalogue's.
-const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'app-shell.js'), 'utf8');
-const html = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+// The page's first script decides, before anything is drawn, whether a drawn public page may show.
+const script = fs.readFileSync(path.join(__dirname, '..', 'public', 'app-shell.js'), 'utf8');
+const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
 
-describe("the page's drawing of the landing screen", () => {
+function runScript(getItem: (key: string) => string | null): string[] {
+  const classes: string[] = [];
+  const window = { localStorage: { getItem } };
+  const document = { documentElement: { classList: { add: (name: string) => classes.push(name) } } };
+  new Function('window', 'document', script)(window, document);
+  return classes;
+}
+
+describe("the page's first script", () => {
   it.each([
-    ['en', english],
-    ['fr', french],
-  ])('shows the %s catalogue texts', (language, catalogue) => {
-    const line = page.split('\n').find((text) => text.trim().startsWith(`${language}: [`));
-    expect(line).toBeDefined();
-    // The subtitle, then the button, in the order the page fills them in.
-    const subtitleAt = line!.indexOf(catalogue.landingPage.subTitle);
-    expect(subtitleAt).toBeGreaterThan(0);
-    expect(line!.indexOf(catalogue.landingPage.letsGo, subtitleAt)).toBeGreaterThan(subtitleAt);
+    ['a kept session', (key: string) => (key === SESSION_STORAGE_KEY ? '{"token":"t"}' : null), 1],
+    ['no session', () => null, 0],
+    [
+      'storage refused',
+      () => {
+        throw new Error('SecurityError');
+      },
+      0,
+    ],
+  ])('with %s, hides the drawn public page %i time(s)', (_case, getItem, times) => {
+    expect(runScript(getItem)).toEqual(Array(times).fill('qivora-signed-in'));
   });
 
-  it('carries the title, and is left out for someone whose session the app keeps', () => {
-    expect(html).toContain(`<h1>${english.landingPage.title}</h1>`);
-    expect(english.landingPage.title).toBe(french.landingPage.title);
-    expect(page).toContain(`localStorage.getItem('${SESSION_STORAGE_KEY}')`);
+  it('runs in the head, before the body is drawn', () => {
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<script src="/app-shell.js"></script>');
+    expect(page).toContain('<div id="root"></div>');
   });
 });

@@ -10,7 +10,9 @@ const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'),
 function runScript(getItem: (key: string) => string | null): string[] {
   const classes: string[] = [];
   const window = { localStorage: { getItem } };
-  const document = { documentElement: { classList: { add: (name: string) => classes.push(name) } } };
+  const document = {
+    documentElement: { classList: { add: (name: string) => classes.push(name) } },
+  };
   new Function('window', 'document', script)(window, document);
   return classes;
 }

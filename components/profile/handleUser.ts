@@ -1,4 +1,3 @@
-
 import { settings } from '@/constants/settings';
 import type { User } from '@/constants/records';
 import type { AuthUser } from '@/managers/services/port';

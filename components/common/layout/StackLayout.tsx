@@ -48,7 +48,11 @@ function RootStack() {
   const { t, i18n } = useTranslation();
   useEffect(() => {
     const keys = pageMetaKeys(pathname);
-    showPageMeta({ title: t(keys.title), description: t(keys.description), language: i18n.language });
+    showPageMeta({
+      title: t(keys.title),
+      description: t(keys.description),
+      language: i18n.language,
+    });
   }, [pathname, t, i18n.language]);
   return (
     <Stack screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}>

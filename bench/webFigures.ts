@@ -117,7 +117,7 @@ export async function measureWeb(appModule: string, webDir: string): Promise<Fig
         measured: of(app, 'paint'),
         floor: of(plain, 'paint'),
         unit: 'ms',
-        target: 2,
+        target: 1.5,
         note: 'floor: the plain page',
       },
       {
@@ -125,7 +125,7 @@ export async function measureWeb(appModule: string, webDir: string): Promise<Fig
         measured: of(app, 'text'),
         floor: of(plain, 'text'),
         unit: 'ms',
-        target: 2,
+        target: 1.2,
         note: 'floor: the plain page',
       },
       {

@@ -79,6 +79,8 @@ describe('the first load of the public pages', () => {
       );
       await page.getByRole('button', { name: expected.control, exact: true }).first().waitFor();
       assert.equal(await page.locator('#app-shell').count(), 0);
+      // Its copies of the app's styles go with it, or they would outrank the app's later ones.
+      assert.equal(await page.locator('#app-shell-style').count(), 0);
       assert.deepEqual(await headOf(page), {
         title: expected.title,
         language: expected.language,

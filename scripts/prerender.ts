@@ -70,9 +70,24 @@ function readDrawing(): Drawing {
   lead?.setAttribute('fetchpriority', 'high');
   for (const element of clone.querySelectorAll('[id]')) element.removeAttribute('id');
 
+  // Only the rules that style something on the page travel with the drawing: the app's sheets hold
+  // every atomic class it has used so far, most of them for screens the drawing never shows. (Written
+  // inline: a named function here would not survive the trip into the page.)
   const rules = [...document.styleSheets]
     .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    .flatMap((sheet) =>
+      [...sheet.cssRules]
+        .filter((rule) => {
+          if (!(rule instanceof CSSStyleRule)) return true;
+          const plain = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '').trim();
+          try {
+            return plain === '' || document.querySelector(plain) !== null;
+          } catch {
+            return true;
+          }
+        })
+        .map((rule) => rule.cssText),
+    );
   // The faces the drawn text is set in: preloaded, so the text shows in them from the start.
   const families = new Set<string>();
   for (const element of root.querySelectorAll('*')) {

@@ -447,6 +447,8 @@ export function LeisurePage({ stringifiedLeisure }: LeisurePageProps) {
     <Stack.Screen
       options={{
         title: '',
+        // The page's own heading is the leisure's title: an empty one in the bar says nothing.
+        headerTitle: () => null,
         headerShadowVisible: false,
         headerLeft: () => <HeaderBackControl />,
       }}

@@ -65,7 +65,12 @@ function RootStack() {
       <Stack.Screen name="index" options={{ headerShown: false }} />
       <Stack.Screen
         name="leisureExtended/comments"
-        options={{ title: '', headerShadowVisible: false, headerLeft: () => <HeaderBackControl /> }}
+        options={{
+          title: '',
+          headerTitle: () => null,
+          headerShadowVisible: false,
+          headerLeft: () => <HeaderBackControl />,
+        }}
       />
     </Stack>
   );

@@ -19,6 +19,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 
 import { english } from '../translations/english';
+import { call, signUp } from './benchApi';
 import { ROOT, runScript } from './processes';
 import { type Figure, median } from './report';
 
@@ -44,47 +45,19 @@ interface Run {
   tbt: number;
 }
 
-async function call(url: string, route: string, token: string | null, body: unknown) {
-  const response = await fetch(`${url}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as any;
-  if (!response.ok) throw new Error(`${route}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 /** The person, their record, a hub of theirs and a leisure in it, written through the API. */
 async function seedPerson(url: string): Promise<{ leisureId: string }> {
-  const { user, token } = await call(url, '/v1/auth/signUp', null, {
-    email: PERSON.mail,
-    password: PERSON.password,
-  });
+  const { uid, token } = await signUp(url, PERSON.mail, PERSON.name, PERSON.password);
   const now = Date.now();
   const hubId = 'lighthouseHub';
   const leisureId = 'lighthouseLeisure';
-  const record = {
-    uid: user.uid,
-    name: PERSON.name,
-    mail: PERSON.mail,
-    photoURL: '',
-    creationDate: now,
-    lastLoginTime: now,
-    expoPushToken: '',
-    languageCode: 'en',
-  };
   await call(url, '/v1/commit', token, {
     writes: [
-      { op: 'set', collection: 'users', id: user.uid, data: record },
       {
         op: 'set',
         collection: 'hubs',
         id: hubId,
-        data: { name: HUB_NAME, creationDate: now, creator: user.uid, members: [user.uid] },
+        data: { name: HUB_NAME, creationDate: now, creator: uid, members: [uid] },
       },
     ],
   });
@@ -100,7 +73,7 @@ async function seedPerson(url: string): Promise<{ leisureId: string }> {
           url: '',
           category: 0,
           creationDate: now,
-          creator: user.uid,
+          creator: uid,
           hubId,
           doneDate: 0,
           plannedDate: 0,

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
 import { english } from '../translations/english';
+import { call, signUp } from './benchApi';
 import { type Figure, median } from './report';
 
 const LOADS = Number(process.env.QIVORA_BENCH_LOADS ?? 7);
@@ -29,46 +30,6 @@ const watchTexts = (texts: string[]) => `(() => {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', look);
 })();`;
-
-async function call(url: string, route: string, token: string | null, body: unknown) {
-  const response = await fetch(`${url}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as any;
-  if (!response.ok) throw new Error(`${route}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A signed-up person with the record the app keeps of them, made through the API. */
-async function signUp(url: string, mail: string, name: string, password: string) {
-  const { user, token } = await call(url, '/v1/auth/signUp', null, { email: mail, password });
-  const now = Date.now();
-  await call(url, '/v1/commit', token, {
-    writes: [
-      {
-        op: 'set',
-        collection: 'users',
-        id: user.uid,
-        data: {
-          uid: user.uid,
-          name,
-          mail,
-          photoURL: '',
-          creationDate: now,
-          lastLoginTime: now,
-          expoPushToken: '',
-          languageCode: 'en',
-        },
-      },
-    ],
-  });
-  return { uid: user.uid as string, token: token as string };
-}
 
 /**
  * A person with one hub shared with two friends, holding a few leisures of the first category made

@@ -148,31 +148,30 @@ describe('writing the record back', () => {
 });
 
 describe('the sign-in watch', () => {
+  /** Mounts the provider and has the backend report that nobody is signed in. */
+  async function reportSignedOut() {
+    let report!: (user: null) => void;
+    watch.mockImplementation((listener) => {
+      report = listener;
+      return () => {};
+    });
+    await mountProvider();
+    act(() => report(null));
+  }
+
   it.each([
     ['/home', true],
     ['/notification', true],
     ['/', false],
   ])('a signed-out report on %s sends to the login route: %p', async (pathname, sent) => {
     mockPathname = pathname;
-    let report!: (user: null) => void;
-    watch.mockImplementation((listener) => {
-      report = listener;
-      return () => {};
-    });
-    await mountProvider();
-    act(() => report(null));
+    await reportSignedOut();
     expect((router.replace as jest.Mock).mock.calls).toEqual(sent ? [['/loginAndSignIn']] : []);
   });
 
   it('keeps an opened invite link on the way to the login route', async () => {
     mockInvite = 'https://qivora.test/invite/?hub=abc';
-    let report!: (user: null) => void;
-    watch.mockImplementation((listener) => {
-      report = listener;
-      return () => {};
-    });
-    await mountProvider();
-    act(() => report(null));
+    await reportSignedOut();
     expect(router.replace).toHaveBeenCalledWith({
       pathname: '/loginAndSignIn',
       params: { invite: 'https://qivora.test/invite/?hub=abc' },
@@ -200,13 +199,7 @@ describe('the sign-in watch', () => {
     mockInvite = undefined;
     mockPathname = '/leisureExtended/x';
     mockRouteParams = params;
-    let report!: (user: null) => void;
-    watch.mockImplementation((listener) => {
-      report = listener;
-      return () => {};
-    });
-    await mountProvider();
-    act(() => report(null));
+    await reportSignedOut();
     expect((router.replace as jest.Mock).mock.calls).toEqual([[expected]]);
     mockRouteParams = {};
   });

@@ -35,4 +35,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
+// A module is evaluated where it is first used, not where it is imported: a screen's imports cost
+// nothing until that screen draws, which on a phone-class CPU is most of the start's blocking time.
+// (React Native's own default; Expo's turns it off.) Imports kept for their side effects alone
+// (`import './x'`) still run in order.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

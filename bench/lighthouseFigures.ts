@@ -9,9 +9,11 @@
  * its HTTP cache, so the session and the saved query cache are there but every script comes over the
  * wire, as for a person whose browser dropped its cache.
  *
- * QIVORA_BENCH_LIGHTHOUSE=0 leaves these figures out; QIVORA_BENCH_LIGHTHOUSE_RUNS sets the runs per page.
+ * QIVORA_BENCH_LIGHTHOUSE=0 leaves these figures out; QIVORA_BENCH_LIGHTHOUSE_RUNS sets the runs per page;
+ * QIVORA_BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each run's whole report there, for finding what a
+ * figure is made of (its largest paint, its layout shifts, its long tasks).
  */
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +27,7 @@ import { type Figure, median } from './report';
 
 // QIVORA_BENCH_LIGHTHOUSE_RUNS trades precision for time.
 const RUNS = Number(process.env.QIVORA_BENCH_LIGHTHOUSE_RUNS ?? 3);
+const REPORTS = process.env.QIVORA_BENCH_LIGHTHOUSE_REPORTS;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 // Caches a copy of the profile must not carry: a run fetches and compiles every script anew.
@@ -117,9 +120,17 @@ async function prepareProfile(url: string): Promise<string> {
   return profile;
 }
 
+interface RunOptions {
+  /** Names the page's reports. */
+  name: string;
+  profile?: string;
+  seo: boolean;
+}
+
 async function lighthouseRun(
   pageUrl: string,
-  { profile, seo }: { profile?: string; seo: boolean },
+  { name, profile, seo }: RunOptions,
+  run: number,
 ): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'qivora-lighthouse-run-'));
@@ -145,6 +156,10 @@ async function lighthouseRun(
     if (!result) throw new Error(`Lighthouse returned nothing for ${pageUrl}`);
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse on ${pageUrl}: ${runtimeError.message}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(path.join(REPORTS, `${name}-${run + 1}.json`), JSON.stringify(result.lhr));
+    }
     return {
       performance: (categories.performance.score ?? 0) * 100,
       seo: (categories.seo?.score ?? 0) * 100,
@@ -157,9 +172,9 @@ async function lighthouseRun(
   }
 }
 
-async function medianRuns(pageUrl: string, options: { profile?: string; seo: boolean }) {
+async function medianRuns(pageUrl: string, options: RunOptions) {
   const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await lighthouseRun(pageUrl, options));
+  for (let run = 0; run < RUNS; run += 1) runs.push(await lighthouseRun(pageUrl, options, run));
   const of = (key: keyof Run) => median(runs.map((one) => one[key]));
   return { performance: of('performance'), seo: of('seo'), lcp: of('lcp'), tbt: of('tbt') };
 }
@@ -194,11 +209,15 @@ export async function measureLighthouse(appModule: string, webDir: string): Prom
   try {
     const { leisureId } = await seedPerson(server.url);
     profile = await prepareProfile(server.url);
-    const landing = await medianRuns(`${server.url}/`, { seo: true });
-    const signIn = await medianRuns(`${server.url}/loginAndSignIn`, { seo: true });
-    const home = await medianRuns(`${server.url}/home`, { profile, seo: false });
+    const landing = await medianRuns(`${server.url}/`, { name: 'landing', seo: true });
+    const signIn = await medianRuns(`${server.url}/loginAndSignIn`, { name: 'sign-in', seo: true });
+    const home = await medianRuns(`${server.url}/home`, { name: 'home', profile, seo: false });
     const leisurePage = `/leisureExtended/${encodeURIComponent(JSON.stringify({ leisureId }))}`;
-    const leisure = await medianRuns(`${server.url}${leisurePage}`, { profile, seo: false });
+    const leisure = await medianRuns(`${server.url}${leisurePage}`, {
+      name: 'leisure',
+      profile,
+      seo: false,
+    });
     return [
       score(`Lighthouse Performance, landing (median of ${RUNS})`, landing.performance, 90),
       score('Lighthouse Performance, sign-in', signIn.performance, 90),

@@ -97,9 +97,10 @@ function variants(ratio: number): Map<string, string> {
   );
 }
 
-// Computed once, when the app loads: the palette never changes while it runs.
-const TEXT_VARIANTS = variants(AA_TEXT_RATIO);
-const LARGE_TEXT_VARIANTS = variants(AA_LARGE_TEXT_RATIO);
+// Computed once, the first time the setting asks for them (the palette never changes while the
+// app runs): a few thousand ratios that a phone need not work out before the first screen.
+let textVariants: Map<string, string> | undefined;
+let largeTextVariants: Map<string, string> | undefined;
 
 /**
  * The colour to draw under the system's "more contrast" setting: the palette's text colours give
@@ -107,5 +108,8 @@ const LARGE_TEXT_VARIANTS = variants(AA_LARGE_TEXT_RATIO);
  */
 export function moreContrastColor(color: string, { large = false } = {}): string {
   if (!/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(color)) return color;
-  return (large ? LARGE_TEXT_VARIANTS : TEXT_VARIANTS).get(key(color)) ?? color;
+  const shades = large
+    ? (largeTextVariants ??= variants(AA_LARGE_TEXT_RATIO))
+    : (textVariants ??= variants(AA_TEXT_RATIO));
+  return shades.get(key(color)) ?? color;
 }

@@ -173,6 +173,10 @@ function PhotoFrames({ pictures, color, onPress }: PhotoFramesProps) {
         source={uri ? { uri } : defaultImage}
         style={styles.framePicture}
         contentFit="cover"
+        // The frames open the page: waiting for them to scroll into view (the web's default here)
+        // only holds back its largest picture.
+        loading="eager"
+        priority={position === 0 ? 'high' : 'normal'}
         // The button names what it opens; a missing photo's placeholder only decorates it.
         accessibilityLabel={
           uri

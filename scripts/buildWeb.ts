@@ -13,6 +13,7 @@ import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { COLORS } from '../constants/theme';
+import { HEAD_SCRIPT_FILE, withHeadScriptInline } from '../server/headScript';
 import { english } from '../translations/english';
 
 import { prerenderPublicPages } from './prerender';
@@ -71,7 +72,7 @@ function writeManifest() {
   );
 
   // Expo writes the page from public/index.html: the links are added to what it wrote, so that the
-  // colour comes from the theme like the manifest's.
+  // colour comes from the theme like the manifest's, and the head script is written into it.
   const pagePath = path.join(outputDir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
   // The app's page answers every path the build drew no page for: it describes the app, and the app
@@ -84,7 +85,11 @@ function writeManifest() {
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
   ].join('');
   if (!page.includes('</head>')) throw new Error(`${pagePath} has no </head>`);
-  writeFileSync(pagePath, page.replace('</head>', `${links}</head>`));
+  const headScript = readFileSync(path.join(outputDir, HEAD_SCRIPT_FILE), 'utf8');
+  writeFileSync(
+    pagePath,
+    withHeadScriptInline(page, headScript).replace('</head>', `${links}</head>`),
+  );
 }
 
 /**

@@ -46,6 +46,7 @@ import type { DocumentData } from '../core/documentData';
 import { toInviteParameter } from '../core/inviteParameter';
 import { localeFromAcceptLanguage } from '../core/locale';
 import { PRERENDERED_PAGES, namesAFile, prerenderedPageFile } from '../core/publicPages';
+import { headScriptSource } from './headScript';
 import { newId } from './ids';
 import { type EventStreamOptions, EventStreams } from './eventStreams';
 import { type ExpoPushSender, WebPushHub, createPushDelivery, expoSender } from './push';
@@ -176,12 +177,13 @@ const FANOUT_STATUS: Record<FanoutError['code'], [number, string]> = {
   'not-found': [404, 'NOT_FOUND'],
 };
 
-const PROTECTIVE_HEADERS: HelmetOptions = {
+/** `inlineScript`: the one inline script the pages may run (see `headScriptSource`). */
+const protectiveHeadersFor = (inlineScript: string | undefined): HelmetOptions => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: inlineScript ? ["'self'", inlineScript] : ["'self'"],
       scriptSrcAttr: ["'none'"],
       // react-native-web writes the app's styles into the page as it renders.
       styleSrc: ["'self'", "'unsafe-inline'"],
@@ -205,7 +207,7 @@ const PROTECTIVE_HEADERS: HelmetOptions = {
   crossOriginResourcePolicy: { policy: 'same-site' },
   // Phones reach a developer's server over plain http on the local network.
   strictTransportSecurity: false,
-};
+});
 
 /** The headers that helmet sets with these options, whatever the request. */
 function headersOf(options: HelmetOptions): Record<string, string> {
@@ -313,7 +315,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The protective headers depend on no request: worked out once, and set on every answer before
   // Fastify sees the request, on the raw response, so that streamed and hijacked answers carry them too
   // and no request pays for a hook.
-  const protectiveHeaders = Object.entries(headersOf(PROTECTIVE_HEADERS));
+  const protectiveHeaders = Object.entries(
+    headersOf(protectiveHeadersFor(headScriptSource(options.webDir))),
+  );
   const app = Fastify({
     serverFactory: (handler, settings) => {
       const server = createServer((request, response) => {

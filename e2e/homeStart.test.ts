@@ -11,6 +11,13 @@ const HUB = "Les Copains d'abord & co 🎲";
 const TITLES = ['Pique-nique au parc de la Tête d’Or 🧺', 'Ciné + resto #vendredi'];
 const PERSON = { name: 'Zoé Le Gall', mail: 'zoe.start@example.com', password: 'secret-pass' };
 const SAVED_CACHE_KEY = 'REACT_QUERY_OFFLINE_CACHE';
+const SNAPSHOT_KEY = 'qivora.homeSnapshot';
+const RETURNING = {
+  name: 'Anaïs Dupré-Lefèvre',
+  mail: 'anais.snapshot@example.com',
+  password: 'snapshot-pass 42',
+};
+const RETURNING_HUB = 'Soirées jeux & ciné #3 🍿';
 
 /** What a request to the API reads: a query's collection, or null for anything else. */
 function queriedCollection(request: Request): string | null {
@@ -99,6 +106,77 @@ describe('opening home again, signed in', () => {
         const warm = await reopenHome(page, running.server.url, { keepSavedCache: true });
         assert.equal(warm.count('sent hubs'), 1, warm.events.join(', '));
         assert.ok(warm.count('sent leisures') <= 2, warm.events.join(', '));
+      },
+    );
+    await app.context.close();
+  });
+
+  it('draws home as it was left before any script has run, hands over to the app, and forgets it at sign-out', async () => {
+    const app = await openApp(running.browser, running.server.url, { walkthroughDone: true });
+    const { page, errors } = app;
+    await screenshotsOnFailure(
+      'home-snapshot',
+      () => [page],
+      async () => {
+        await signUp(page, RETURNING);
+        await createHub(page, RETURNING_HUB);
+        const seeding = await seedClient(running.server.url, RETURNING);
+        const hubId = await firstHubId(seeding);
+        for (const [index, title] of TITLES.entries())
+          await seedLeisure(seeding, hubId, {
+            title,
+            category: 0,
+            creationDate: Date.now() - index,
+          });
+        await page.waitForFunction(
+          (id) => (window.localStorage.getItem('user') ?? '').includes(id),
+          hubId,
+        );
+        // The saved cache still holds the hub's list as it was before the seeding: emptied, home
+        // reads the list afresh.
+        await page.goto(`${running.server.url}/health`);
+        await page.evaluate((key) => window.localStorage.removeItem(key), SAVED_CACHE_KEY);
+        await page.goto(`${running.server.url}/home`);
+        for (const title of TITLES) await page.getByText(title, { exact: true }).waitFor();
+
+        // Leaving the page keeps a drawing of home, with the cards it showed.
+        await page.goto(`${running.server.url}/health`);
+        const kept = await page.evaluate((key) => window.localStorage.getItem(key), SNAPSHOT_KEY);
+        assert.ok(kept?.includes('Ciné + resto #vendredi'), 'home was drawn into storage');
+
+        // Reopened with the app's scripts held back: the drawing shows the hub and its cards, and
+        // nothing in it is a control.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/_expo/static/js/**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(`${running.server.url}/home`, { waitUntil: 'commit' });
+        const drawing = page.locator('#home-snapshot');
+        for (const text of [RETURNING_HUB, ...TITLES])
+          await drawing.getByText(text, { exact: true }).first().waitFor();
+        assert.equal(await drawing.getAttribute('aria-hidden'), 'true');
+        assert.equal(await page.getByRole('button', { name: RETURNING_HUB }).count(), 0);
+
+        // The app draws its own home in place of it: each card once, and the hub a control again.
+        release();
+        await page.getByRole('button', { name: RETURNING_HUB }).waitFor();
+        await drawing.waitFor({ state: 'detached' });
+        assert.equal(await page.locator('#home-snapshot-style').count(), 0);
+        for (const title of TITLES)
+          assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
+        await page.unroute('**/_expo/static/js/**');
+
+        // Signing out empties it with the rest of what the person left on the device.
+        await page.getByRole('button', { name: 'Open settings' }).click();
+        await page.getByRole('button', { name: 'Log Out' }).click();
+        await page.waitForURL('**/loginAndSignIn');
+        assert.equal(
+          await page.evaluate((key) => window.localStorage.getItem(key), SNAPSHOT_KEY),
+          null,
+        );
+        assert.deepEqual(errors, []);
       },
     );
     await app.context.close();

@@ -1,10 +1,41 @@
-// A drawn public page (the landing or the sign-in screen) is for a person who is not signed in; the
-// app sends anyone else on as soon as it runs, so the drawing is hidden for them from the start.
+// Runs in the page's head, before anything is drawn. A drawn public page (the landing or the sign-in
+// screen) is for a person who is not signed in; the app sends anyone else on as soon as it runs, so
+// the drawing is hidden for them from the start. And a signed-in person opening home sees home as
+// they last saw it (platform/homeSnapshot.web.ts), still, until the app draws its own over it.
 (function () {
   try {
-    if (window.localStorage.getItem('qivora.session'))
-      document.documentElement.classList.add('qivora-signed-in');
+    const storage = window.localStorage;
+    if (!storage.getItem('qivora.session')) return;
+    document.documentElement.classList.add('qivora-signed-in');
+    if (window.location.pathname !== '/home') return;
+    const snapshot = JSON.parse(storage.getItem('qivora.homeSnapshot') || 'null');
+    if (!snapshot || snapshot.version !== 1 || snapshot.width !== window.innerWidth) return;
+    const style = document.createElement('style');
+    style.id = 'home-snapshot-style';
+    style.textContent =
+      '#home-snapshot { position: fixed; inset: 0; z-index: 10; display: flex; pointer-events: none; }\n' +
+      '#home-snapshot > * { flex: 1; display: flex; }\n' +
+      String(snapshot.css);
+    const drawing = document.createElement('div');
+    drawing.id = 'home-snapshot';
+    drawing.setAttribute('aria-hidden', 'true');
+    drawing.setAttribute('inert', '');
+    const inner = document.createElement('div');
+    inner.innerHTML = String(snapshot.markup);
+    drawing.appendChild(inner);
+    document.head.appendChild(style);
+    const place = function () {
+      if (!document.body) return false;
+      document.body.insertBefore(drawing, document.body.firstChild);
+      return true;
+    };
+    if (place()) return;
+    // The body is parsed after this script: the drawing goes in as soon as it exists.
+    const watch = new MutationObserver(function () {
+      if (place()) watch.disconnect();
+    });
+    watch.observe(document.documentElement, { childList: true });
   } catch {
-    // storage refused: treat as not signed in
+    // storage refused or its snapshot unreadable: nothing drawn, the app starts as it would
   }
 })();

@@ -1,6 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,11 @@ import { startTrackingAndAds } from '@/platform/ads';
 import { afterFirstScreen, dismissAppShell } from '@/platform/appShell';
 import { FirstRenderInSlices } from '@/platform/firstRender';
 import { GestureRoot } from '@/platform/gestureRoot';
+import {
+  dismissHomeSnapshot,
+  keepHomeSnapshot,
+  saveHomeSnapshotSoon,
+} from '@/platform/homeSnapshot';
 import { showPageMeta } from '@/platform/pageMeta';
 import { queryClient, queryPersister } from '@/utils/queryCache';
 import { markStart } from '@/utils/startTimeline';
@@ -45,6 +50,10 @@ function RootStack() {
   useEffect(() => {
     if (!PRERENDERED_PAGES.some((page) => page.path === pathname)) dismissAppShell();
   }, [pathname]);
+  // The page's still drawing of home goes before the browser next paints: the app's home is drawn
+  // in this same commit, so no frame shows both, or neither.
+  useLayoutEffect(dismissHomeSnapshot, []);
+  useEffect(() => (pathname === '/home' ? saveHomeSnapshotSoon() : undefined), [pathname]);
   const { t, i18n } = useTranslation();
   useEffect(() => {
     const keys = pageMetaKeys(pathname);
@@ -106,6 +115,7 @@ export function StackLayout() {
   useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
   useEffect(() => afterFirstScreen(preloadScreens), []);
   useEffect(() => markStart('layout drawn'), []);
+  useEffect(keepHomeSnapshot, []);
 
   useEffect(() => {
     // A failed ads start changes nothing a person can see.

@@ -1,0 +1,86 @@
+import { SESSION_STORAGE_KEY } from '@/managers/services/local';
+
+import { readDrawing } from './pageDrawing';
+
+/**
+ * Home as the person last saw it, drawn by the page's head script (public/app-shell.js) before any
+ * of the app's scripts have run, and removed as the app draws its own home over it: a returning
+ * person sees their hub and its cards at once instead of a blank page while the app starts. It is a
+ * still drawing (it answers no click), kept in the page's storage beside the saved query cache it
+ * was drawn from, and emptied with it at sign-out.
+ */
+export const HOME_SNAPSHOT_KEY = 'qivora.homeSnapshot';
+/** The head script draws only a snapshot in the form it reads. */
+export const HOME_SNAPSHOT_VERSION = 1;
+const HOME_PATH = '/home';
+// Beyond this, storage is better left to the saved cache: the drawing is a nicety, the cache is not.
+const MAX_SNAPSHOT_CHARS = 512 * 1024;
+// Long enough after arriving on home for its lists to have drawn from the cache or the network.
+const SETTLE_MS = 2000;
+
+export interface HomeSnapshot {
+  version: number;
+  /** The window's width when drawn: a window of another width gets another layout. */
+  width: number;
+  markup: string;
+  css: string;
+}
+
+/** Keeps a drawing of home, if home is what the page shows to a signed-in person. */
+export function saveHomeSnapshot(): void {
+  try {
+    if (window.location.pathname !== HOME_PATH) return;
+    if (!window.localStorage.getItem(SESSION_STORAGE_KEY)) return;
+    if (!document.getElementById('root')?.firstElementChild) return;
+    const { markup, css } = readDrawing();
+    if (markup.length + css.length > MAX_SNAPSHOT_CHARS) {
+      window.localStorage.removeItem(HOME_SNAPSHOT_KEY);
+      return;
+    }
+    const snapshot: HomeSnapshot = {
+      version: HOME_SNAPSHOT_VERSION,
+      width: window.innerWidth,
+      markup,
+      css,
+    };
+    window.localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(snapshot));
+  } catch {
+    // Storage full or refused: the next start draws without a snapshot, as a first one does.
+  }
+}
+
+/**
+ * Draws home into storage when the page is left or hidden (a phone may end a hidden tab without
+ * telling it), and once home has settled after arriving on it. Returns what stops it.
+ */
+export function keepHomeSnapshot(): () => void {
+  const whenHidden = () => {
+    if (document.visibilityState === 'hidden') saveHomeSnapshot();
+  };
+  window.addEventListener('pagehide', saveHomeSnapshot);
+  document.addEventListener('visibilitychange', whenHidden);
+  return () => {
+    window.removeEventListener('pagehide', saveHomeSnapshot);
+    document.removeEventListener('visibilitychange', whenHidden);
+  };
+}
+
+/** Draws home into storage once it has settled, unless the returned stop comes first. */
+export function saveHomeSnapshotSoon(): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      idle = window.requestIdleCallback(saveHomeSnapshot, { timeout: SETTLE_MS });
+    else saveHomeSnapshot();
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
+
+/** Removes the head script's drawing of home, in the same task as the app's own home is drawn. */
+export function dismissHomeSnapshot(): void {
+  document.getElementById('home-snapshot')?.remove();
+  document.getElementById('home-snapshot-style')?.remove();
+}

@@ -114,6 +114,9 @@ async function prepareProfile(url: string): Promise<string> {
     await page.getByText(LEISURE_TITLE).first().waitFor({ timeout: 30_000 });
     // The saved query cache is written at most once a second.
     await page.waitForTimeout(1500);
+    // Leaving the app, as a person closing its tab does: what it keeps for the next visit (the
+    // drawing of home among it) is written as the page goes.
+    await page.goto(`${url}/health`);
   } finally {
     await context.close();
   }

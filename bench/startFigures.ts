@@ -17,15 +17,22 @@ const HUB_NAME = 'Bench friends';
 const CARD_TITLE = 'Bench leisure 1';
 const PERSISTED_CACHE_KEY = 'REACT_QUERY_OFFLINE_CACHE';
 
-// Notes the first frame in which every one of the texts is on screen.
+// Notes the first frame in which every one of the texts is on screen, and the first in which the
+// app's own home holds them (not the page's drawing of it, kept from the last visit, which answers
+// no click).
 const watchTexts = (texts: string[]) => `(() => {
   window.__shownAt = 0;
+  window.__appShownAt = 0;
+  const frameAfter = (key) => {
+    window[key] = -1;
+    requestAnimationFrame(() => { window[key] = performance.now(); });
+  };
   const look = () => {
-    if (window.__shownAt || !document.body) return;
+    if (window.__appShownAt || !document.body) return;
     const shown = document.body.innerText;
     if (!${JSON.stringify(texts)}.every((text) => shown.includes(text))) return;
-    window.__shownAt = -1;
-    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+    if (!window.__shownAt) frameAfter('__shownAt');
+    if (!document.getElementById('home-snapshot')) frameAfter('__appShownAt');
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', look);
@@ -185,14 +192,22 @@ function readKind(request: Request): string | null {
   return read && request.method() === 'GET' ? `read ${read[1]}` : null;
 }
 
-async function shownAt(page: Page): Promise<number> {
+/** When the texts were first on screen, and when the app's own home first held them. */
+async function shownAt(page: Page): Promise<{ shown: number; app: number }> {
   // Functions, not strings: the server's content policy forbids the page to evaluate strings.
-  await page.waitForFunction(() => (globalThis as any).__shownAt > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => (globalThis as any).__shownAt as number);
+  await page.waitForFunction(() => (globalThis as any).__appShownAt > 0, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => ({
+    shown: (globalThis as any).__shownAt as number,
+    app: (globalThis as any).__appShownAt as number,
+  }));
 }
 
 interface Opening {
   warm: number;
+  /** When the app's own home held the hub and cards in the warm opening. */
+  warmApp: number;
   /** When the first API answer reached the page in the warm opening: proof that the hold held. */
   firstAnswer: number;
   cold: number;
@@ -270,7 +285,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     };
     page.on('request', count);
     await page.goto(`${url}/home`);
-    const cold = await shownAt(page);
+    const { shown: cold } = await shownAt(page);
     const coldTimeline = await timelineOf(page);
     // Reads that follow the first cards (creators, ratings) are part of opening home too; the event
     // stream stays open, so the page never falls quiet: give them a while.
@@ -288,7 +303,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     page.on('response', noteAnswer);
     const openedAt = Date.now();
     await page.goto(`${url}/home`);
-    const warm = await shownAt(page);
+    const { shown: warm, app: warmApp } = await shownAt(page);
     await page.waitForTimeout(HELD_MS + 200);
     const warmTimeline = await timelineOf(page);
     page.off('response', noteAnswer);
@@ -296,6 +311,7 @@ async function openings(browser: Browser, url: string, round: number): Promise<O
     const firstAnswer = answered.length ? Math.min(...answered) - openedAt : Infinity;
     return {
       warm,
+      warmApp,
       firstAnswer,
       cold,
       reads,
@@ -336,6 +352,14 @@ export async function measureStarts(
       note: `floor: the plain page's text; first API answer after ${Math.round(
         Math.min(...runs.map((run) => run.firstAnswer)),
       )} ms at the earliest`,
+    },
+    {
+      what: "warm start: the app's own home up, answering clicks",
+      measured: median(runs.map((run) => run.warmApp)),
+      floor: plainText,
+      unit: 'ms',
+      target: Infinity,
+      note: 'no target: shown for what the drawing of home kept from the last visit wins',
     },
     {
       what: 'cold start: the first card, empty cache',

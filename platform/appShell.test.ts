@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { SESSION_STORAGE_KEY } from '@/managers/services/local';
 import { HOME_SNAPSHOT_KEY, HOME_SNAPSHOT_VERSION } from '@/platform/homeSnapshot.web';
+import { PERSISTED_CACHE_KEY } from '@/utils/savedQueryCache';
 
 // The page's first script decides, before anything is drawn, whether a drawn public page may show.
 const script = fs.readFileSync(path.join(__dirname, '..', 'public', 'app-shell.js'), 'utf8');
@@ -124,12 +125,14 @@ describe("the head script's drawing of home", () => {
     JSON.stringify({
       version: HOME_SNAPSHOT_VERSION,
       width: 390,
+      savedAt: Date.now() - 3_600_000,
       markup: '<div>Les Copains d&#39;abord &amp; co 🎲</div>',
       css: '.r-1 { color: red; }',
       ...changes,
     });
   const signedIn = (saved: string) => ({
     [SESSION_STORAGE_KEY]: '{"token":"t"}',
+    [PERSISTED_CACHE_KEY]: '{"timestamp":1}',
     [HOME_SNAPSHOT_KEY]: saved,
   });
 
@@ -160,6 +163,18 @@ describe("the head script's drawing of home", () => {
     ['a snapshot of another form', signedIn(snapshot({ version: 0 })), '/home', 390],
     ['a broken snapshot', signedIn('{"version":1,'), '/home', 390],
     ['no snapshot', { [SESSION_STORAGE_KEY]: '{"token":"t"}' }, '/home', 390],
+    [
+      'a snapshot older than a day',
+      signedIn(snapshot({ savedAt: Date.now() - 90_000_000 })),
+      '/home',
+      390,
+    ],
+    [
+      'no saved cache to draw the same home from',
+      { [SESSION_STORAGE_KEY]: '{"token":"t"}', [HOME_SNAPSHOT_KEY]: snapshot() },
+      '/home',
+      390,
+    ],
   ])('draws nothing with %s', (_case, stored, pathname, width) => {
     const page = openPage({ stored, pathname, width });
     expect(page.body()!.children).toEqual([]);

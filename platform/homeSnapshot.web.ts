@@ -22,6 +22,8 @@ export interface HomeSnapshot {
   version: number;
   /** The window's width when drawn: a window of another width gets another layout. */
   width: number;
+  /** When drawn: the head script draws none older than the saved cache it was drawn from may be. */
+  savedAt: number;
   markup: string;
   css: string;
 }
@@ -40,6 +42,7 @@ export function saveHomeSnapshot(): void {
     const snapshot: HomeSnapshot = {
       version: HOME_SNAPSHOT_VERSION,
       width: window.innerWidth,
+      savedAt: Date.now(),
       markup,
       css,
     };

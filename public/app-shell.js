@@ -7,9 +7,13 @@
     const storage = window.localStorage;
     if (!storage.getItem('qivora.session')) return;
     document.documentElement.classList.add('qivora-signed-in');
+    // Drawn only where the app will draw the same home from its saved cache: without that cache
+    // (a day old at most, as the cache itself) the app draws its lists loading, not these.
     if (window.location.pathname !== '/home') return;
+    if (!storage.getItem('REACT_QUERY_OFFLINE_CACHE')) return;
     const snapshot = JSON.parse(storage.getItem('qivora.homeSnapshot') || 'null');
     if (!snapshot || snapshot.version !== 1 || snapshot.width !== window.innerWidth) return;
+    if (!(Date.now() - snapshot.savedAt <= 86400000)) return;
     const style = document.createElement('style');
     style.id = 'home-snapshot-style';
     style.textContent =

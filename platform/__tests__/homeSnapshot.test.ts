@@ -44,18 +44,21 @@ function page({
 }
 
 afterEach(() => {
+  jest.restoreAllMocks();
   delete (globalThis as any).window;
   delete (globalThis as any).document;
 });
 
 describe('keeping a drawing of home', () => {
-  it('keeps home as drawn, with the width of the window it was drawn for', () => {
+  it('keeps home as drawn, with the width of the window it was drawn for and when', () => {
     jest.mocked(readDrawing).mockReturnValue(drawing('<div>Les Copains &amp; Co 🎉</div>'));
+    jest.spyOn(Date, 'now').mockReturnValue(1_798_000_000_000);
     const stored = page();
     saveHomeSnapshot();
     expect(JSON.parse(stored.get(HOME_SNAPSHOT_KEY)!)).toEqual({
       version: HOME_SNAPSHOT_VERSION,
       width: 320,
+      savedAt: 1_798_000_000_000,
       markup: '<div>Les Copains &amp; Co 🎉</div>',
       css: '.r-1 { color: red; }',
     });

@@ -3,7 +3,13 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { openApp, screenshotsOnFailure, signUp, useServerAndBrowser } from './harness';
+import {
+  type NewAccount,
+  openApp,
+  screenshotsOnFailure,
+  signUp,
+  useServerAndBrowser,
+} from './harness';
 import { createHub } from './leisureFormSteps';
 import { firstHubId, seedClient, seedLeisure } from './leisureListSteps';
 
@@ -32,7 +38,7 @@ function queriedCollection(request: Request): string | null {
 async function reopenHome(
   page: Page,
   url: string,
-  { keepSavedCache }: { keepSavedCache: boolean },
+  { hub = HUB, keepSavedCache }: { hub?: string; keepSavedCache: boolean },
 ) {
   // A page of the same site that runs no app: the saved cache is emptied while no app is there.
   await page.goto(`${url}/health`);
@@ -53,7 +59,7 @@ async function reopenHome(
     (request) => queriedCollection(request) === 'notifications',
   );
   await page.goto(`${url}/home`);
-  await page.getByRole('button', { name: HUB }).waitFor();
+  await page.getByRole('button', { name: hub }).waitFor();
   for (const title of TITLES) await page.getByText(title, { exact: true }).waitFor();
   // The notification list is the last read of opening home; its answer, and a while for anything
   // asked after it.
@@ -63,6 +69,23 @@ async function reopenHome(
   page.off('requestfinished', answered);
   const count = (event: string) => events.filter((noted) => noted === event).length;
   return { events, count };
+}
+
+/**
+ * Signs `person` up, makes `hub` theirs and puts two cards in it through the API, until the app keeps
+ * their record with that hub (signed in through, as a person reopening the app is).
+ */
+async function signUpWithCards(page: Page, url: string, person: NewAccount, hub: string) {
+  await signUp(page, person);
+  await createHub(page, hub);
+  const seeding = await seedClient(url, person);
+  const hubId = await firstHubId(seeding);
+  for (const [index, title] of TITLES.entries())
+    await seedLeisure(seeding, hubId, { title, category: 0, creationDate: Date.now() - index });
+  await page.waitForFunction(
+    (id) => (window.localStorage.getItem('user') ?? '').includes(id),
+    hubId,
+  );
 }
 
 describe('opening home again, signed in', () => {
@@ -75,21 +98,7 @@ describe('opening home again, signed in', () => {
       'home-start',
       () => [page],
       async () => {
-        await signUp(page, PERSON);
-        await createHub(page, HUB);
-        const seeding = await seedClient(running.server.url, PERSON);
-        const hubId = await firstHubId(seeding);
-        for (const [index, title] of TITLES.entries())
-          await seedLeisure(seeding, hubId, {
-            title,
-            category: 0,
-            creationDate: Date.now() - index,
-          });
-        // Signed in through: the app keeps the person's record with the hub they are on.
-        await page.waitForFunction(
-          (id) => (window.localStorage.getItem('user') ?? '').includes(id),
-          hubId,
-        );
+        await signUpWithCards(page, running.server.url, PERSON, HUB);
 
         // Nothing saved: the hub list and the hub's one list (its open and its done leisures) are
         // read once each, and the list is asked for before the hub list has answered.
@@ -118,26 +127,10 @@ describe('opening home again, signed in', () => {
       'home-snapshot',
       () => [page],
       async () => {
-        await signUp(page, RETURNING);
-        await createHub(page, RETURNING_HUB);
-        const seeding = await seedClient(running.server.url, RETURNING);
-        const hubId = await firstHubId(seeding);
-        for (const [index, title] of TITLES.entries())
-          await seedLeisure(seeding, hubId, {
-            title,
-            category: 0,
-            creationDate: Date.now() - index,
-          });
-        await page.waitForFunction(
-          (id) => (window.localStorage.getItem('user') ?? '').includes(id),
-          hubId,
-        );
+        await signUpWithCards(page, running.server.url, RETURNING, RETURNING_HUB);
         // The saved cache still holds the hub's list as it was before the seeding: emptied, home
-        // reads the list afresh.
-        await page.goto(`${running.server.url}/health`);
-        await page.evaluate((key) => window.localStorage.removeItem(key), SAVED_CACHE_KEY);
-        await page.goto(`${running.server.url}/home`);
-        for (const title of TITLES) await page.getByText(title, { exact: true }).waitFor();
+        // reads the list afresh and shows its cards.
+        await reopenHome(page, running.server.url, { hub: RETURNING_HUB, keepSavedCache: false });
 
         // Leaving the page keeps a drawing of home, with the cards it showed.
         await page.goto(`${running.server.url}/health`);

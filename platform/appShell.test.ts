@@ -44,6 +44,9 @@ describe("the page's first script", () => {
 interface FakeElement {
   tagName: string;
   id?: string;
+  rel?: string;
+  as?: string;
+  href?: string;
   textContent?: string;
   innerHTML?: string;
   attributes: Record<string, string>;
@@ -128,6 +131,11 @@ describe("the head script's drawing of home", () => {
       savedAt: Date.now() - 3_600_000,
       markup: '<div>Les Copains d&#39;abord &amp; co 🎲</div>',
       css: '.r-1 { color: red; }',
+      fontUrls: [
+        '/assets/fonts/Roboto-Regular.woff2',
+        'https://fonts.example/Roboto.woff2',
+        '//fonts.example/Roboto.woff2',
+      ],
       ...changes,
     });
   const signedIn = (saved: string) => ({
@@ -142,10 +150,14 @@ describe("the head script's drawing of home", () => {
     expect(drawing.id).toBe('home-snapshot');
     expect(drawing.attributes).toEqual({ 'aria-hidden': 'true', inert: '' });
     expect(drawing.children[0].innerHTML).toBe('<div>Les Copains d&#39;abord &amp; co 🎲</div>');
-    const [style] = page.head.children;
+    const [style, ...links] = page.head.children;
     expect(style.id).toBe('home-snapshot-style');
     expect(style.textContent).toContain('pointer-events: none');
     expect(style.textContent).toContain('.r-1 { color: red; }');
+    // Its faces preloaded, from the page's own origin only.
+    expect(links.map(({ rel, as, href }) => ({ rel, as, href }))).toEqual([
+      { rel: 'preload', as: 'font', href: '/assets/fonts/Roboto-Regular.woff2' },
+    ]);
   });
 
   it('puts it in as soon as the body is parsed, and then stops watching', () => {

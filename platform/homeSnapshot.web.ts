@@ -26,6 +26,8 @@ export interface HomeSnapshot {
   savedAt: number;
   markup: string;
   css: string;
+  /** The faces its text is set in: the head script preloads them, so the text shows in them. */
+  fontUrls: string[];
 }
 
 /** Keeps a drawing of home, if home is what the page shows to a signed-in person. */
@@ -34,7 +36,7 @@ export function saveHomeSnapshot(): void {
     if (window.location.pathname !== HOME_PATH) return;
     if (!window.localStorage.getItem(SESSION_STORAGE_KEY)) return;
     if (!document.getElementById('root')?.firstElementChild) return;
-    const { markup, css } = readDrawing();
+    const { markup, css, fontUrls } = readDrawing();
     if (markup.length + css.length > MAX_SNAPSHOT_CHARS) {
       window.localStorage.removeItem(HOME_SNAPSHOT_KEY);
       return;
@@ -45,6 +47,7 @@ export function saveHomeSnapshot(): void {
       savedAt: Date.now(),
       markup,
       css,
+      fontUrls,
     };
     window.localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(snapshot));
   } catch {

@@ -28,6 +28,17 @@
     inner.innerHTML = String(snapshot.markup);
     drawing.appendChild(inner);
     document.head.appendChild(style);
+    // The faces the drawn text is set in, from the page's own origin only.
+    for (const url of Array.isArray(snapshot.fontUrls) ? snapshot.fontUrls : []) {
+      if (typeof url !== 'string' || url[0] !== '/' || url[1] === '/') continue;
+      const font = document.createElement('link');
+      font.rel = 'preload';
+      font.as = 'font';
+      font.type = 'font/woff2';
+      font.crossOrigin = 'anonymous';
+      font.href = url;
+      document.head.appendChild(font);
+    }
     const place = function () {
       if (!document.body) return false;
       document.body.insertBefore(drawing, document.body.firstChild);

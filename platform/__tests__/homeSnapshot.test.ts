@@ -11,7 +11,7 @@ jest.mock('@/platform/pageDrawing', () => ({ readDrawing: jest.fn() }));
 const drawing = (markup: string, css = '.r-1 { color: red; }') => ({
   markup,
   css,
-  fontUrls: [],
+  fontUrls: ['/assets/fonts/Roboto-Bold.woff2'],
   leadImage: null,
   title: 'Qivora',
   description: '',
@@ -61,6 +61,7 @@ describe('keeping a drawing of home', () => {
       savedAt: 1_798_000_000_000,
       markup: '<div>Les Copains &amp; Co 🎉</div>',
       css: '.r-1 { color: red; }',
+      fontUrls: ['/assets/fonts/Roboto-Bold.woff2'],
     });
   });
 

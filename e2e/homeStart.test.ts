@@ -139,6 +139,11 @@ describe('opening home again, signed in', () => {
 
         // Reopened with the app's scripts held back: the drawing shows the hub and its cards, and
         // nothing in it is a control.
+        // The app's worker would answer the scripts from its own copy, past the page's hold.
+        await page.evaluate(async () => {
+          for (const worker of await navigator.serviceWorker.getRegistrations())
+            await worker.unregister();
+        });
         let release = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
         await page.route('**/_expo/static/js/**', async (route) => {

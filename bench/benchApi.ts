@@ -1,4 +1,5 @@
 /** The few API calls the bench seeds its people and their lists through. */
+import type { Leisure } from '../core/schema';
 
 export async function call(url: string, route: string, token: string | null, body: unknown) {
   const response = await fetch(`${url}${route}`, {
@@ -38,4 +39,24 @@ export async function signUp(url: string, mail: string, name: string, password: 
     ],
   });
   return { uid: user.uid as string, token: token as string };
+}
+
+/** A commit's write of a leisure: an open one, made now, unless `fields` say otherwise. */
+export function leisureWrite(
+  id: string,
+  fields: Pick<Leisure, 'title' | 'creator' | 'hubId'> & Partial<Omit<Leisure, 'id'>>,
+) {
+  const data: Omit<Leisure, 'id'> = {
+    description: '',
+    url: '',
+    category: 0,
+    creationDate: Date.now(),
+    doneDate: 0,
+    plannedDate: 0,
+    participants: [],
+    wasRated: false,
+    rate: 0,
+    ...fields,
+  };
+  return { op: 'set', collection: 'leisures', id, data };
 }

@@ -21,7 +21,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 
 import { english } from '../translations/english';
-import { call, signUp } from './benchApi';
+import { call, leisureWrite, signUp } from './benchApi';
 import { ROOT, runScript } from './processes';
 import { type Figure, median } from './report';
 
@@ -66,25 +66,7 @@ async function seedPerson(url: string): Promise<{ leisureId: string }> {
   });
   await call(url, '/v1/commit', token, {
     writes: [
-      {
-        op: 'set',
-        collection: 'leisures',
-        id: leisureId,
-        data: {
-          title: LEISURE_TITLE,
-          description: '',
-          url: '',
-          category: 0,
-          creationDate: now,
-          creator: uid,
-          hubId,
-          doneDate: 0,
-          plannedDate: 0,
-          participants: [],
-          wasRated: false,
-          rate: 0,
-        },
-      },
+      leisureWrite(leisureId, { title: LEISURE_TITLE, creator: uid, hubId, creationDate: now }),
     ],
   });
   return { leisureId };

@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
 import { english } from '../translations/english';
-import { call, signUp } from './benchApi';
+import { call, leisureWrite, signUp } from './benchApi';
 import { type Figure, median } from './report';
 
 const LOADS = Number(process.env.QIVORA_BENCH_LOADS ?? 7);
@@ -52,25 +52,14 @@ async function seedPerson(url: string, round: number) {
   const creators = [person.uid, friends[0].uid, friends[1].uid, friends[0].uid, person.uid];
   const hubId = `startHub${round}`;
   const now = Date.now();
-  const leisures = creators.map((creator, n) => ({
-    op: 'set',
-    collection: 'leisures',
-    id: `${hubId}L${n}`,
-    data: {
+  const leisures = creators.map((creator, n) =>
+    leisureWrite(`${hubId}L${n}`, {
       title: `Bench leisure ${n + 1}`,
-      description: '',
-      url: '',
-      category: 0,
-      creationDate: now - n * 1000,
       creator,
       hubId,
-      doneDate: 0,
-      plannedDate: 0,
-      participants: [],
-      wasRated: false,
-      rate: 0,
-    },
-  }));
+      creationDate: now - n * 1000,
+    }),
+  );
   await call(url, '/v1/commit', person.token, {
     writes: [
       {

@@ -3,7 +3,7 @@ export function keepHomeSnapshot(): () => void {
   return () => {};
 }
 
-export function saveHomeSnapshotSoon(): () => void {
+export function saveHomeSnapshotSoon(_pathname: string): () => void {
   return () => {};
 }
 

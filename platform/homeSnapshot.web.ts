@@ -71,8 +71,12 @@ export function keepHomeSnapshot(): () => void {
   };
 }
 
-/** Draws home into storage once it has settled, unless the returned stop comes first. */
-export function saveHomeSnapshotSoon(): () => void {
+/**
+ * Once the page has arrived on `pathname`: if that is home, draws it into storage once it has
+ * settled, unless the returned stop comes first.
+ */
+export function saveHomeSnapshotSoon(pathname: string): () => void {
+  if (pathname !== HOME_PATH) return () => {};
   let idle: number | undefined;
   const timer = setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function')

@@ -53,7 +53,7 @@ function RootStack() {
   // The page's still drawing of home goes before the browser next paints: the app's home is drawn
   // in this same commit, so no frame shows both, or neither.
   useLayoutEffect(dismissHomeSnapshot, []);
-  useEffect(() => (pathname === '/home' ? saveHomeSnapshotSoon() : undefined), [pathname]);
+  useEffect(() => saveHomeSnapshotSoon(pathname), [pathname]);
   const { t, i18n } = useTranslation();
   useEffect(() => {
     const keys = pageMetaKeys(pathname);

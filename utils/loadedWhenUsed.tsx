@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 export type LoadedWhenUsed<Props extends object> = ComponentType<Props> & {
   /** Starts loading the component's code, once; a failed load is tried again on the next call. */
@@ -31,7 +31,8 @@ export function loadedWhenUsed<Props extends object>(
       if (component) return;
       let active = true;
       preload().then(
-        (ready) => active && setComponent(() => ready),
+        // A screen's first drawing is built in slices, between which the page goes on answering.
+        (ready) => active && startTransition(() => setComponent(() => ready)),
         (error: unknown) => console.log('Error loading a part of the app:', error),
       );
       return () => {

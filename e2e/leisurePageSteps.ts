@@ -165,7 +165,20 @@ export async function openLeisure(page: Page, serverUrl: string, leisureId: stri
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /** How an English screen writes a planned moment: "Sat 16 Nov, 19:30". */
 export function englishMoment(day: Date, time: string): string {

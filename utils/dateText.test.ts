@@ -25,3 +25,48 @@ describe('formatDate', () => {
     expect(formatDate(at(12, 26, 19, 30), 'moment', language)).toBe('Sat 26 Dec, 19:30');
   });
 });
+
+// The tables must read as the platform's own formatting of these locales did: every day of a year,
+// at hours that cross midnight and noon, beside Intl's output.
+describe('formatDate beside Intl', () => {
+  const intl = {
+    en: {
+      day: new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'numeric', year: 'numeric' }),
+      weekday: new Intl.DateTimeFormat('en-GB', {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+      }),
+      time: new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' }),
+    },
+    fr: {
+      day: new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'numeric', year: 'numeric' }),
+      weekday: new Intl.DateTimeFormat('fr-FR', {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+      }),
+      time: new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' }),
+    },
+  };
+  const days = Array.from({ length: 365 }, (_, index) => new Date(2026, 0, 1 + index));
+
+  it.each(['en', 'fr'] as const)('every day of 2026 in %s', (language) => {
+    const formats = intl[language];
+    for (const day of days) {
+      for (const [hour, minute] of [
+        [0, 0],
+        [7, 5],
+        [12, 30],
+        [23, 59],
+      ]) {
+        const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+        const time = moment.getTime();
+        expect(formatDate(time, 'day', language)).toBe(formats.day.format(time));
+        expect(formatDate(time, 'moment', language)).toBe(
+          `${formats.weekday.format(time)}, ${formats.time.format(time)}`,
+        );
+      }
+    }
+  });
+});

@@ -1,44 +1,61 @@
 /**
  * How a date reads: the day alone ("12/25/2026" / "25/12/2026"), or a planned moment with its weekday
  * and time ("Sat 26 Dec, 19:30" / "sam. 26 déc., 19:30"). Every date a leisure shows goes through here.
+ *
+ * The names come from tables rather than `Intl.DateTimeFormat`: making the first formatter costs a
+ * phone's engine tens of milliseconds (it builds the locale's pattern generator) in the middle of
+ * drawing a list, and engines disagree on how they join a day and a time ("," or " à ").
  */
 export type DateStyle = 'day' | 'moment';
 
-type Part = 'day' | 'weekday' | 'time';
+type Language = 'en' | 'fr';
 
-// English keeps the month-first numeric day it has always shown, and reads a moment day first with a
-// 24-hour clock, as French does.
-const LOCALE_TAGS: Record<'en' | 'fr', Record<Part, string>> = {
-  en: { day: 'en-US', weekday: 'en-GB', time: 'en-GB' },
-  fr: { day: 'fr-FR', weekday: 'fr-FR', time: 'fr-FR' },
+const WEEKDAYS: Record<Language, readonly string[]> = {
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  fr: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
 };
 
-const PART_OPTIONS: Record<Part, Intl.DateTimeFormatOptions> = {
-  day: { day: 'numeric', month: 'numeric', year: 'numeric' },
-  weekday: { weekday: 'short', day: 'numeric', month: 'short' },
-  time: { hour: '2-digit', minute: '2-digit' },
+// British short names, as the English moment has always read: September is "Sept".
+const MONTHS: Record<Language, readonly string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
+  fr: [
+    'janv.',
+    'févr.',
+    'mars',
+    'avr.',
+    'mai',
+    'juin',
+    'juil.',
+    'août',
+    'sept.',
+    'oct.',
+    'nov.',
+    'déc.',
+  ],
 };
 
-// A formatter is costly to make and a list draws a date per card: one per language and part.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-function formatter(language: 'en' | 'fr', part: Part): Intl.DateTimeFormat {
-  const key = `${language} ${part}`;
-  let made = formatters.get(key);
-  if (!made) {
-    made = new Intl.DateTimeFormat(LOCALE_TAGS[language][part], PART_OPTIONS[part]);
-    formatters.set(key, made);
-  }
-  return made;
+function dayText(moment: Date, language: Language): string {
+  const day = moment.getDate();
+  const month = moment.getMonth() + 1;
+  const year = moment.getFullYear();
+  // English keeps the month-first numeric day it has always shown; French pads day and month.
+  return language === 'fr'
+    ? `${twoDigits(day)}/${twoDigits(month)}/${year}`
+    : `${month}/${day}/${year}`;
 }
 
 /**
- * `date` in milliseconds, in the device's time zone, for the app's language (`en` unless `fr`).
- * A moment's day and time are formatted apart and joined here: engines disagree on how they join the
- * two ("," or " à "), and a phone's engine is not the browser's.
+ * `date` in milliseconds, in the device's time zone, for the app's language (`en` unless `fr`). A
+ * moment reads day first with a 24-hour clock in both languages.
  */
 export function formatDate(date: number, style: DateStyle, language: string): string {
-  const tongue = language === 'fr' ? 'fr' : 'en';
-  if (style === 'day') return formatter(tongue, 'day').format(date);
-  return `${formatter(tongue, 'weekday').format(date)}, ${formatter(tongue, 'time').format(date)}`;
+  const tongue: Language = language === 'fr' ? 'fr' : 'en';
+  const moment = new Date(date);
+  if (style === 'day') return dayText(moment, tongue);
+  const weekday = WEEKDAYS[tongue][moment.getDay()];
+  const month = MONTHS[tongue][moment.getMonth()];
+  const time = `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+  return `${weekday} ${moment.getDate()} ${month}, ${time}`;
 }

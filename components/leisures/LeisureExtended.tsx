@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Image as PlainImage, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CommentThread } from '@/components/comments/CommentThread';
 import { useCommentsQuery } from '@/components/comments/commentQueries';
+import { fetchAllHubs } from '@/components/hubs/hubQueries';
 import { ConfirmationModal } from '@/components/common/ConfirmationModal';
 import { LeisureFormModal, QVCaroussel } from '@/components/common/sheets';
 import {
@@ -24,7 +26,7 @@ import { SkeletonTextLoader } from '@/components/common/SkeletonLoaders';
 import { TouchDown } from '@/components/common/TouchDown';
 import { categoryColors } from '@/constants/categories';
 import { defaultImage, notFound } from '@/constants/images';
-import type { Leisure, PhotoEntry } from '@/constants/records';
+import type { Hub, Leisure, PhotoEntry } from '@/constants/records';
 import { COLORS, FONT, SHADOWS, SIZES } from '@/constants/theme';
 import { useConfirmationFormModal } from '@/context/ConfirmationFormModalContext';
 import {
@@ -36,7 +38,6 @@ import {
 import { useHub } from '@/context/HubContext';
 import { useSwiperCategoryContext } from '@/context/SwiperCategoryContext';
 import { UserContext } from '@/context/UserContext';
-import { hubManager } from '@/managers/hubManager';
 import { areImagesIdentical } from '@/managers/leisureManager';
 import { ADS_AVAILABLE, InlineAd } from '@/platform/ads';
 import { addLeisureToCalendar } from '@/platform/calendar';
@@ -44,6 +45,7 @@ import { serverUrl } from '@/constants/settings';
 import { copyElem, withScheme } from '@/utils/copyElem';
 import { type PollAnswer, tallySlots } from '@/core/datePoll';
 import { formatDate } from '@/utils/dateText';
+import { queryKeys } from '@/utils/queryKeys';
 import { getRawFromLocalStorage, LOCAL_KEYS, storeRawToLocalStorage } from '@/utils/localStorage';
 
 import {
@@ -127,22 +129,27 @@ function OwnHostedModals() {
 
 /**
  * A page opened on its own comes before any hub is current: the leisure's hub becomes current,
- * so that its actions and its member count work as they do from home.
+ * so that its actions and its member count work as they do from home. The kept hub list answers at
+ * once; a read waits for the stored session, since one made before it finds nobody signed in.
  */
 function useLeisureHubWhenNoneIsCurrent(leisure: Leisure | undefined) {
   const { hub, setHub } = useHub();
+  const queryClient = useQueryClient();
   const hubId = leisure?.hubId;
   useEffect(() => {
     if (hub || !hubId) return;
+    const findOwn = (hubs: Hub[] | undefined) => hubs?.find((listed) => listed.id === hubId);
+    const kept = findOwn(queryClient.getQueryData<Hub[]>(queryKeys.allHubs()));
+    if (kept) return setHub((current) => current ?? kept);
     let stale = false;
-    void hubManager.getAllHub().then((hubs) => {
-      const own = hubs.find((listed) => listed.id === hubId);
+    void fetchAllHubs().then((hubs) => {
+      const own = findOwn(hubs);
       if (own && !stale) setHub((current) => current ?? own);
     });
     return () => {
       stale = true;
     };
-  }, [hub, hubId, setHub]);
+  }, [hub, hubId, queryClient, setHub]);
 }
 
 function NotFound() {

@@ -13,6 +13,7 @@ import {
   type Leisure,
   type User,
 } from '@/constants/records';
+import { getServices } from '@/managers/backend';
 import { commentManager } from '@/managers/commentManager';
 import { hubManager } from '@/managers/hubManager';
 import { leisureManager } from '@/managers/leisureManager';
@@ -191,6 +192,51 @@ beforeEach(async () => {
   deleteLeisure.mockResolvedValue(undefined);
   jest.mocked(hubManager.getAllHub).mockResolvedValue([hub]);
   jest.mocked(Clipboard.setStringAsync).mockResolvedValue(true);
+});
+
+describe('a page opened before any hub is current', () => {
+  const planned = leisure('p', {
+    plannedDate: new Date(2027, 0, 15).getTime(),
+    participants: ['ann'],
+  });
+
+  async function openAlone(queryClient = createTestQueryClient()) {
+    getLeisure.mockResolvedValue([planned]);
+    getAllComments.mockResolvedValue([]);
+    const view = await renderWithState(
+      <LeisurePage stringifiedLeisure={JSON.stringify({ leisureId: 'p' })} />,
+      { queryClient, user: ann, hub: undefined },
+    );
+    await settle();
+    return view;
+  }
+
+  it("makes the leisure's hub current once the stored session is back, not before", async () => {
+    let restore!: () => void;
+    const restored = new Promise<void>((resolve) => (restore = resolve));
+    const authStateReady = jest
+      .spyOn(getServices().auth, 'authStateReady')
+      .mockReturnValue(restored);
+    try {
+      const view = await openAlone();
+      expect(hubManager.getAllHub).not.toHaveBeenCalled();
+      expect(view.state().hub).toBeUndefined();
+      await act(async () => restore());
+      await settle();
+      expect(view.state().hub?.id).toBe('h1');
+      expect(buttonNames()).toContain('Participants: 1 / 3');
+    } finally {
+      authStateReady.mockRestore();
+    }
+  });
+
+  it('takes the hub from the kept hub list at once, without a read', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(queryKeys.allHubs(), [hub]);
+    const view = await openAlone(queryClient);
+    expect(view.state().hub?.id).toBe('h1');
+    expect(hubManager.getAllHub).not.toHaveBeenCalled();
+  });
 });
 
 describe('the leisure page', () => {

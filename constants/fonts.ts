@@ -10,8 +10,3 @@ export const fontFiles = {
   [FONT.bold]: require('@/assets/fonts/Roboto-Bold.ttf'),
 };
 
-/** Faces no first screen draws with: registered once a first screen is up, never holding it back. */
-export const laterFontFiles = {
-  [FONT.thin]: require('@/assets/fonts/Roboto-Thin.ttf'),
-  [FONT.light]: require('@/assets/fonts/Roboto-Light.ttf'),
-};

@@ -15,8 +15,3 @@ export const fontFiles = {
   [FONT.bold]: require('@/assets/fonts/web/Roboto-Bold.woff2'),
 };
 
-/** Faces no first screen draws with: registered once a first screen is up, never holding it back. */
-export const laterFontFiles = {
-  [FONT.thin]: require('@/assets/fonts/web/Roboto-Thin.woff2'),
-  [FONT.light]: require('@/assets/fonts/web/Roboto-Light.woff2'),
-};

@@ -31,8 +31,6 @@ export const CATEGORY_COLORS = [
 
 // "medium" is registered on the Regular file, so medium and regular text look the same.
 export const FONT = {
-  thin: 'roboto-thin',
-  light: 'roboto-light',
   regular: 'roboto-regular',
   medium: 'roboto-medium',
   bold: 'roboto-bold',

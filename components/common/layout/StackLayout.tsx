@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { InAppNotificationModal } from '@/components/common/InAppNotificationModal';
 import { HubPane, preloadScreens } from '@/components/common/screens';
-import { fontFiles, laterFontFiles } from '@/constants/fonts';
+import { fontFiles } from '@/constants/fonts';
 import { COLORS } from '@/constants/theme';
 import { PRERENDERED_PAGES } from '@/core/publicPages';
 import { startTrackingAndAds } from '@/platform/ads';
@@ -112,7 +112,6 @@ export function StackLayout() {
   markStart('app rendering');
   // Registered here as well as on the index route: a link can open any route first.
   useFonts(fontFiles);
-  useEffect(() => afterFirstScreen(() => void loadAsync(laterFontFiles).catch(() => {})), []);
   useEffect(() => afterFirstScreen(preloadScreens), []);
   useEffect(() => markStart('layout drawn'), []);
   useEffect(keepHomeSnapshot, []);

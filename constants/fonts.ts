@@ -9,4 +9,3 @@ export const fontFiles = {
   [FONT.medium]: require('@/assets/fonts/Roboto-Regular.ttf'),
   [FONT.bold]: require('@/assets/fonts/Roboto-Bold.ttf'),
 };
-

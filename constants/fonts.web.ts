@@ -14,4 +14,3 @@ export const fontFiles = {
   [FONT.medium]: require('@/assets/fonts/web/Roboto-Regular.woff2'),
   [FONT.bold]: require('@/assets/fonts/web/Roboto-Bold.woff2'),
 };
-

@@ -11,6 +11,7 @@ import { asLeisureId, returnLeisureId } from '@/utils/leisureRoute';
 import { getRawFromLocalStorage, LOCAL_KEYS } from '@/utils/localStorage';
 import { markStart } from '@/utils/startTimeline';
 import { afterFirstScreen } from '@/platform/appShell';
+import { markSignedIn } from '@/platform/signedInMark';
 
 /** A stored record older than this is refreshed at start-up. */
 export const USER_REFRESH_AFTER_MS = 86_400_000;
@@ -140,6 +141,7 @@ export function UserProvider({ children }: { children: ReactNode }) {
     // The stored session can be known before the navigator is up (the app reads it as its scripts
     // start): the route changes once the first screen is, as a navigator takes no route before.
     const unsubscribe = auth.onAuthStateChanged((signedIn) => {
+      markSignedIn(!!signedIn);
       if (signedIn) return;
       afterFirstScreen(() => {
         const route = routeRef.current;

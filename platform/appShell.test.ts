@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SESSION_STORAGE_KEY } from '@/managers/services/local';
+import { SIGNED_IN_MARK_KEY } from '@/platform/signedInMark.web';
 import { HOME_SNAPSHOT_KEY, HOME_SNAPSHOT_VERSION } from '@/platform/homeSnapshot.web';
 import { PERSISTED_CACHE_KEY } from '@/utils/savedQueryCache';
 
@@ -21,8 +21,8 @@ function runScript(getItem: (key: string) => string | null): string[] {
 
 describe("the page's first script", () => {
   it.each([
-    ['a kept session', (key: string) => (key === SESSION_STORAGE_KEY ? '{"token":"t"}' : null), 1],
-    ['no session', () => null, 0],
+    ['someone signed in', (key: string) => (key === SIGNED_IN_MARK_KEY ? '1' : null), 1],
+    ['nobody signed in', () => null, 0],
     [
       'storage refused',
       () => {
@@ -139,7 +139,7 @@ describe("the head script's drawing of home", () => {
       ...changes,
     });
   const signedIn = (saved: string) => ({
-    [SESSION_STORAGE_KEY]: '{"token":"t"}',
+    [SIGNED_IN_MARK_KEY]: '1',
     [PERSISTED_CACHE_KEY]: '{"timestamp":1}',
     [HOME_SNAPSHOT_KEY]: saved,
   });
@@ -174,7 +174,7 @@ describe("the head script's drawing of home", () => {
     ['a window of another width', signedIn(snapshot()), '/home', 1280],
     ['a snapshot of another form', signedIn(snapshot({ version: 0 })), '/home', 390],
     ['a broken snapshot', signedIn('{"version":1,'), '/home', 390],
-    ['no snapshot', { [SESSION_STORAGE_KEY]: '{"token":"t"}' }, '/home', 390],
+    ['no snapshot', { [SIGNED_IN_MARK_KEY]: '1' }, '/home', 390],
     [
       'a snapshot older than a day',
       signedIn(snapshot({ savedAt: Date.now() - 90_000_000 })),
@@ -183,7 +183,7 @@ describe("the head script's drawing of home", () => {
     ],
     [
       'no saved cache to draw the same home from',
-      { [SESSION_STORAGE_KEY]: '{"token":"t"}', [HOME_SNAPSHOT_KEY]: snapshot() },
+      { [SIGNED_IN_MARK_KEY]: '1', [HOME_SNAPSHOT_KEY]: snapshot() },
       '/home',
       390,
     ],

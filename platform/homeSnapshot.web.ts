@@ -1,4 +1,4 @@
-import { SESSION_STORAGE_KEY } from '@/managers/services/local';
+import { signedInMarked } from '@/platform/signedInMark';
 
 import { readDrawing } from './pageDrawing';
 
@@ -34,7 +34,7 @@ export interface HomeSnapshot {
 export function saveHomeSnapshot(): void {
   try {
     if (window.location.pathname !== HOME_PATH) return;
-    if (!window.localStorage.getItem(SESSION_STORAGE_KEY)) return;
+    if (!signedInMarked()) return;
     if (!document.getElementById('root')?.firstElementChild) return;
     const { markup, css, fontUrls } = readDrawing();
     if (markup.length + css.length > MAX_SNAPSHOT_CHARS) {

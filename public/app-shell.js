@@ -5,7 +5,8 @@
 (function () {
   try {
     const storage = window.localStorage;
-    if (!storage.getItem('qivora.session')) return;
+    // Written by the app from the sign-in state it hears (platform/signedInMark.web.ts).
+    if (!storage.getItem('qivora.signedIn')) return;
     document.documentElement.classList.add('qivora-signed-in');
     // Drawn only where the app will draw the same home from its saved cache: without that cache
     // (a day old at most, as the cache itself) the app draws its lists loading, not these.

@@ -7,6 +7,7 @@ import { defaultUser, type User } from '@/constants/records';
 import { UserContext, USER_REFRESH_AFTER_MS, type UserState } from '@/context/UserContext';
 import { auth } from '@/managers/backend';
 import { userManager } from '@/managers/userManager';
+import { markSignedIn } from '@/platform/signedInMark';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 let mockPathname = '/home';
@@ -19,6 +20,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
 jest.mock('@/managers/backend', () => ({ auth: { onAuthStateChanged: jest.fn() } }));
+jest.mock('@/platform/signedInMark', () => ({ markSignedIn: jest.fn() }));
 jest.mock('@/managers/userManager', () => ({
   userManager: {
     checkUserLoggedIn: jest.fn(() => ({ uid: 'uid-1' })),
@@ -158,6 +160,19 @@ describe('the sign-in watch', () => {
     await mountProvider();
     act(() => report(null));
   }
+
+  // The page's head script knows who is signed in only from this mark, whatever the backend.
+  it('marks the page signed in and out as the backend reports it', async () => {
+    let report!: (user: { uid: string } | null) => void;
+    watch.mockImplementation((listener) => {
+      report = listener;
+      return () => {};
+    });
+    await mountProvider();
+    act(() => report({ uid: 'uid-1' }));
+    act(() => report(null));
+    expect(jest.mocked(markSignedIn).mock.calls).toEqual([[true], [false]]);
+  });
 
   it.each([
     ['/home', true],

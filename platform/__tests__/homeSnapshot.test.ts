@@ -1,4 +1,4 @@
-import { SESSION_STORAGE_KEY } from '@/managers/services/local';
+import { SIGNED_IN_MARK_KEY } from '@/platform/signedInMark.web';
 import {
   HOME_SNAPSHOT_KEY,
   HOME_SNAPSHOT_VERSION,
@@ -7,6 +7,8 @@ import {
 import { readDrawing } from '@/platform/pageDrawing';
 
 jest.mock('@/platform/pageDrawing', () => ({ readDrawing: jest.fn() }));
+// The web module's own imports are the web ones, as the web build resolves them.
+jest.mock('@/platform/signedInMark', () => jest.requireActual('@/platform/signedInMark.web'));
 
 const drawing = (markup: string, css = '.r-1 { color: red; }') => ({
   markup,
@@ -21,7 +23,7 @@ const drawing = (markup: string, css = '.r-1 { color: red; }') => ({
 /** A page on `pathname`, its storage holding `stored`, its root drawn unless told otherwise. */
 function page({
   pathname = '/home',
-  stored = { [SESSION_STORAGE_KEY]: '{"token":"t"}' } as Record<string, string>,
+  stored = { [SIGNED_IN_MARK_KEY]: '1' } as Record<string, string>,
   drawn = true,
   refuseWrites = false,
 } = {}) {
@@ -79,7 +81,7 @@ describe('keeping a drawing of home', () => {
   it('drops the last drawing rather than keep one too large for the storage it shares', () => {
     jest.mocked(readDrawing).mockReturnValue(drawing('<div>x</div>'.repeat(60_000)));
     const stored = page({
-      stored: { [SESSION_STORAGE_KEY]: '{"token":"t"}', [HOME_SNAPSHOT_KEY]: '{"version":1}' },
+      stored: { [SIGNED_IN_MARK_KEY]: '1', [HOME_SNAPSHOT_KEY]: '{"version":1}' },
     });
     saveHomeSnapshot();
     expect(stored.has(HOME_SNAPSHOT_KEY)).toBe(false);

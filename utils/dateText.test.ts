@@ -29,30 +29,28 @@ describe('formatDate', () => {
 // The tables must read as the platform's own formatting of these locales did: every day of a year,
 // at hours that cross midnight and noon, beside Intl's output.
 describe('formatDate beside Intl', () => {
-  const intl = {
-    en: {
-      day: new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'numeric', year: 'numeric' }),
-      weekday: new Intl.DateTimeFormat('en-GB', {
-        weekday: 'short',
-        day: 'numeric',
-        month: 'short',
-      }),
-      time: new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' }),
-    },
-    fr: {
-      day: new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'numeric', year: 'numeric' }),
-      weekday: new Intl.DateTimeFormat('fr-FR', {
-        weekday: 'short',
-        day: 'numeric',
-        month: 'short',
-      }),
-      time: new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' }),
-    },
+  // The locales each part was formatted in: English days month first, its moments British.
+  const tags = {
+    en: { day: 'en-US', weekday: 'en-GB', time: 'en-GB' },
+    fr: { day: 'fr-FR', weekday: 'fr-FR', time: 'fr-FR' },
   };
+  const formatsIn = (language: 'en' | 'fr') => ({
+    day: new Intl.DateTimeFormat(tags[language].day, {
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+    }),
+    weekday: new Intl.DateTimeFormat(tags[language].weekday, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+    }),
+    time: new Intl.DateTimeFormat(tags[language].time, { hour: '2-digit', minute: '2-digit' }),
+  });
   const days = Array.from({ length: 365 }, (_, index) => new Date(2026, 0, 1 + index));
 
   it.each(['en', 'fr'] as const)('every day of 2026 in %s', (language) => {
-    const formats = intl[language];
+    const formats = formatsIn(language);
     for (const day of days) {
       for (const [hour, minute] of [
         [0, 0],

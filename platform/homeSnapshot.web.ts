@@ -1,6 +1,5 @@
-import { signedInMarked } from '@/platform/signedInMark';
-
 import { readDrawing } from './pageDrawing';
+import { signedInMarked } from './signedInMark.web';
 
 /**
  * Home as the person last saw it, drawn by the page's head script (public/app-shell.js) before any

@@ -7,8 +7,6 @@ import {
 import { readDrawing } from '@/platform/pageDrawing';
 
 jest.mock('@/platform/pageDrawing', () => ({ readDrawing: jest.fn() }));
-// The web module's own imports are the web ones, as the web build resolves them.
-jest.mock('@/platform/signedInMark', () => jest.requireActual('@/platform/signedInMark.web'));
 
 const drawing = (markup: string, css = '.r-1 { color: red; }') => ({
   markup,
